@@ -1,0 +1,49 @@
+/**
+ * SQLite databases, reached asynchronously. Values are always bound parameters; statements
+ * are prepared, never assembled from values.
+ */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type SqlParams = SqlValue[] | Record<string, SqlValue>;
+
+export interface RunResult {
+    changes: number;
+    lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+    sql: string;
+    params?: SqlParams;
+}
+
+export interface Database {
+    readonly path: string;
+    execute(sql: string, params?: SqlParams): Promise<RunResult>;
+    select<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]>;
+    get<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | undefined>;
+    /** Runs the statements in one transaction: all or none. */
+    transaction(statements: SqlStatement[]): Promise<RunResult[]>;
+    close(): Promise<void>;
+}
+
+export interface OpenOptions {
+    readOnly?: boolean;
+    /** Create the file (and its folder) when missing. */
+    create?: boolean;
+}
+
+export interface SqliteProvider {
+    open(path: string, options?: OpenOptions): Promise<Database>;
+}
+
+let impl: SqliteProvider | undefined;
+
+export function installSqlite(provider: SqliteProvider) {
+    impl = provider;
+}
+
+export function openDatabase(path: string, options?: OpenOptions) {
+    if (!impl) {
+        throw new Error('sqlite not installed');
+    }
+    return impl.open(path, options);
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Finds a Chromium: the BRELVORA_CHROMIUM setting, then PATH. */
+export function findChromium(): string | undefined {
+    const fromEnv = process.env.BRELVORA_CHROMIUM;
+    if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+        try {
+            const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+            if (found) return found;
+        } catch {}
+    }
+    return undefined;
+}
+
+export const chromiumPath = findChromium();
+if (!chromiumPath) {
+    console.warn('\n*** No Chromium found: browser tests are SKIPPED. Install chromium or set BRELVORA_CHROMIUM. ***\n');
+}
+
+let browser: Browser | undefined;
+
+/** One shared headless Chromium with software WebGL. */
+export async function getBrowser(): Promise<Browser> {
+    if (!browser) {
+        browser = await chromium.launch({
+            executablePath: chromiumPath,
+            headless: true,
+            args: [
+                '--disable-quic',
+                '--no-first-run',
+                '--disable-background-networking',
+                '--disable-component-update',
+                '--disable-sync',
+                '--use-angle=swiftshader',
+                '--enable-unsafe-swiftshader'
+            ]
+        });
+    }
+    return browser;
+}
+
+export async function closeBrowser() {
+    await browser?.close();
+    browser = undefined;
+}
+
+/** A phone-sized page with touch. Page errors are collected so tests can assert there were none. */
+export async function phonePage(url: string): Promise<Page & { errors: string[] }> {
+    const context = await (await getBrowser()).newContext({
+        viewport: { width: 390, height: 780 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'en-US'
+    });
+    const page = (await context.newPage()) as Page & { errors: string[] };
+    page.errors = [];
+    page.on('pageerror', (error) => page.errors.push(String(error?.stack ?? error)));
+    page.on('console', (message) => {
+        if (message.type() === 'error') page.errors.push(message.text());
+        if (process.env.BRELVORA_E2E_VERBOSE) console.log(`[page] ${message.text()}`);
+    });
+    await page.goto(url);
+    return page;
+}
+
+/** A fresh temp folder, removed by the returned function. */
+export function tempFolder(prefix = 'brelvora-e2e-') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
