@@ -4,17 +4,19 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const alias = {
+    '~': `${root}app`,
+    '@platform': `${root}platform`
+};
+
+/** Code that runs in the host or the builders is tested with Node's own package entries. */
+const nodeSide = ['host/**/*.test.ts', 'tools/**/*.test.ts', 'platform/**/node.test.ts', 'platform/**/node/**/*.test.ts'];
 
 export default defineConfig({
     root: 'web/app',
     publicDir: false,
-    plugins: [svelte(), svelteTesting()],
-    resolve: {
-        alias: {
-            '~': `${root}app`,
-            '@platform': `${root}platform`
-        }
-    },
+    plugins: [svelte()],
+    resolve: { alias },
     build: {
         outDir: `${root}dist/app`,
         emptyOutDir: true,
@@ -23,10 +25,36 @@ export default defineConfig({
     },
     test: {
         root,
-        include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'host/**/*.test.ts', 'tools/**/*.test.ts', 'web/**/*.test.ts'],
-        environment: 'node',
         testTimeout: 30000,
         hookTimeout: 60000,
-        pool: 'forks'
+        projects: [
+            {
+                resolve: { alias },
+                test: {
+                    name: 'node',
+                    root,
+                    include: nodeSide,
+                    environment: 'node',
+                    pool: 'forks',
+                    testTimeout: 30000,
+                    hookTimeout: 60000
+                }
+            },
+            {
+                // Page code and components: Svelte's browser build, happy-dom where a file asks for it.
+                plugins: [svelte(), svelteTesting()],
+                resolve: { alias },
+                test: {
+                    name: 'page',
+                    root,
+                    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'web/**/*.test.ts'],
+                    exclude: nodeSide,
+                    environment: 'node',
+                    pool: 'forks',
+                    testTimeout: 30000,
+                    hookTimeout: 60000
+                }
+            }
+        ]
     }
 });

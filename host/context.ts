@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ZodType } from 'zod';
 import type { KnownFolders } from '../platform/files/files';
+import type { NodeFileSystem } from '../platform/files/node';
+import type { FileSettings } from './settings/fileSettings';
 
 /** Who made an RPC call: one page (tab) of the app. */
 export interface CallInfo {
@@ -19,10 +21,19 @@ export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL)
 /** What the host offers the modules that install themselves on it (tiles, engines, ...). */
 export interface HostContext {
     readonly folders: KnownFolders;
+    /** The settings file's store; changes made here reach every page as "settings" events. */
+    readonly settings: FileSettings;
+    /** The host's file system, limited to the allowed folders (the same one the page reaches). */
+    readonly files: NodeFileSystem;
     /** Adds folders the app may reach (a folder the user picked, a configured offline folder). */
-    addRoot(path: string): void;
-    /** Resolves a path (absolute or "~/") to a real path inside the allowed folders; throws otherwise. */
-    resolvePath(path: string, options?: { mustExist?: boolean }): string;
+    addRoot(path: string, options?: { readOnly?: boolean }): void;
+    /**
+     * Resolves a path (absolute or "~/") to a real path inside the allowed folders; throws a
+     * PathRefusedError otherwise (also for a write into a read-only folder such as the app's).
+     */
+    resolvePath(path: string, options?: { mustExist?: boolean; write?: boolean }): string;
+    /** A plain sentence for the user, shown by the page at start (boot data notices). */
+    addNotice(text: string): void;
     registerMethod<P>(name: string, method: RpcMethod<P>): void;
     /** Routes under a URL prefix; the token and Host header are checked before the handler runs. */
     addRoute(prefix: string, handler: RouteHandler): void;

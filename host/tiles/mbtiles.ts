@@ -27,14 +27,16 @@ export function tmsRow(z: number, y: number) {
 export class MBTilesReader {
     private db: Database.Database;
     private tileStatement: Database.Statement;
+    private rangeStatement?: Database.Statement;
     readonly metadata: Record<string, string>;
 
     constructor(readonly file: string) {
         if (!fs.existsSync(file)) {
             throw new PackageError(file, 'file not found');
         }
+        let db: Database.Database | undefined;
         try {
-            this.db = new Database(file, { readonly: true, fileMustExist: true });
+            db = this.db = new Database(file, { readonly: true, fileMustExist: true });
             this.db.pragma('query_only = ON');
             const tables = this.db.prepare("select name from sqlite_master where type in ('table','view')").all() as { name: string }[];
             const names = new Set(tables.map((t) => t.name));
@@ -46,7 +48,7 @@ export class MBTilesReader {
             this.metadata = Object.fromEntries(rows.map((r) => [r.name, String(r.value)]));
         } catch (error) {
             try {
-                this.db?.close();
+                db?.close();
             } catch {}
             if (error instanceof PackageError) throw error;
             throw new PackageError(file, `not an MBTiles package (${(error as Error).message})`);
@@ -75,6 +77,19 @@ export class MBTilesReader {
             return row?.tile_data;
         } catch (error) {
             throw new PackageError(this.file, `tile ${z}/${x}/${y} unreadable (${(error as Error).message})`);
+        }
+    }
+
+    /** The x/y (slippy rows) of the tiles present in a range of one zoom, without their bytes; at most `limit` of them. */
+    tilesInRange(z: number, minX: number, maxX: number, minY: number, maxY: number, limit = -1): { x: number; y: number }[] {
+        try {
+            this.rangeStatement ??= this.db.prepare(
+                'select tile_column as x, tile_row as row from tiles where zoom_level = ? and tile_column between ? and ? and tile_row between ? and ? limit ?'
+            );
+            const rows = this.rangeStatement.all(z, minX, maxX, tmsRow(z, maxY), tmsRow(z, minY), limit) as { x: number; row: number }[];
+            return rows.map((r) => ({ x: r.x, y: tmsRow(z, r.row) }));
+        } catch (error) {
+            throw new PackageError(this.file, `tiles of zoom ${z} unreadable (${(error as Error).message})`);
         }
     }
 

@@ -1,15 +1,36 @@
-import { TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from './protocol';
+import type { HostLink } from './link';
+import { CLIENT_HEADER, TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from './protocol';
 
 /** Error raised in the page for an RPC the host refused or failed. */
 export class HostError extends Error {
     constructor(
         message: string,
-        readonly hostName: string
+        readonly hostName: string,
+        /** The host's error code ("ENOENT", ...) and HTTP status, when known. */
+        readonly code?: string,
+        readonly status?: number
     ) {
         super(message);
         this.name = hostName || 'HostError';
     }
 }
+
+/** Turns a host answer into its result, or throws its error as a HostError. */
+export async function readHostAnswer<T>(response: Response): Promise<T> {
+    let body: RpcResponse;
+    try {
+        body = (await response.json()) as RpcResponse;
+    } catch {
+        throw new HostError(`host answered ${response.status} without a readable body`, 'HostError', undefined, response.status);
+    }
+    if ('error' in body) {
+        throw new HostError(body.error.message, body.error.name, body.error.code, response.status);
+    }
+    return body.result as T;
+}
+
+/** This page's event-socket id, once the host said hello; RPC calls carry it so the page's own events skip it. */
+let clientId: string | undefined;
 
 declare global {
     interface Window {
@@ -28,26 +49,24 @@ export function getBootData(): BootData {
 /** Calls a host method; rejects with the host's error message. */
 export async function rpc<T = unknown>(method: string, params?: unknown): Promise<T> {
     const { token } = getBootData();
-    const response = await fetch('/rpc', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
-        body: JSON.stringify({ method, params })
-    });
-    let body: RpcResponse;
-    try {
-        body = (await response.json()) as RpcResponse;
-    } catch {
-        throw new HostError(`host answered ${response.status} without a readable body`, 'HostError');
-    }
-    if ('error' in body) {
-        throw new HostError(body.error.message, body.error.name);
-    }
-    return body.result as T;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', [TOKEN_HEADER]: token };
+    if (clientId) headers[CLIENT_HEADER] = clientId;
+    const response = await fetch('/rpc', { method: 'POST', headers, body: JSON.stringify({ method, params }) });
+    return readHostAnswer<T>(response);
+}
+
+/** GET on a token-guarded route of the host; rejects with the host's error when it is not 2xx. */
+export async function hostGet(pathAndQuery: string): Promise<Response> {
+    const { token } = getBootData();
+    const response = await fetch(pathAndQuery, { headers: { [TOKEN_HEADER]: token } });
+    if (!response.ok) await readHostAnswer(response);
+    return response;
 }
 
 type Listener = (data: unknown) => void;
 const listeners = new Map<string, Set<Listener>>();
 let socket: WebSocket | undefined;
+let started = false;
 let retryDelay = 500;
 
 function connect() {
@@ -69,12 +88,16 @@ function connect() {
     };
     socket.onclose = () => {
         socket = undefined;
+        clientId = undefined;
         setTimeout(connect, retryDelay);
         retryDelay = Math.min(retryDelay * 2, 10000);
     };
 }
 
 function dispatch(message: HostEvent) {
+    if (message.event === 'hello') {
+        clientId = (message.data as { clientId?: string } | undefined)?.clientId;
+    }
     for (const listener of listeners.get(message.event) ?? []) {
         listener(message.data);
     }
@@ -82,7 +105,9 @@ function dispatch(message: HostEvent) {
 
 /** Listens to an event the host pushes; returns the remover. */
 export function onHostEvent(event: string, listener: Listener) {
-    if (!socket && typeof WebSocket !== 'undefined') {
+    // Once started, the socket reconnects by itself; a second connect would open two.
+    if (!started && typeof WebSocket !== 'undefined') {
+        started = true;
         connect();
     }
     let set = listeners.get(event);
@@ -92,3 +117,6 @@ export function onHostEvent(event: string, listener: Listener) {
     set.add(listener);
     return () => set!.delete(listener);
 }
+
+/** The page's way to the host, for the platform layers that take a HostLink. */
+export const pageLink: HostLink = { call: rpc, on: onHostEvent, get: hostGet };

@@ -6,6 +6,8 @@
  * The token and the first settings snapshot reach the page in index.html as window.__BRELVORA__.
  */
 export const TOKEN_HEADER = 'X-Brelvora-Token';
+/** Names the page (its event socket's client id) that made an RPC call, so its own events skip it. */
+export const CLIENT_HEADER = 'X-Brelvora-Client';
 
 export interface RpcRequest {
     method: string;
@@ -15,6 +17,8 @@ export interface RpcRequest {
 export interface RpcError {
     name: string;
     message: string;
+    /** A system error's code ("ENOENT", "SQLITE_CONSTRAINT_UNIQUE", ...), when there is one. */
+    code?: string;
 }
 
 export type RpcResponse = { result: unknown } | { error: RpcError };

@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { defaultDataFolder, parseMainOptions } from './cliOptions';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('command line', () => {
+    it('takes folders and port from options, the environment or the defaults', () => {
+        expect(parseMainOptions([], { XDG_DATA_HOME: '/x/share' })).toEqual({
+            port: 0,
+            dataFolder: '/x/share/brelvora',
+            offlineFolder: '/x/share/brelvora/offline',
+            open: false,
+            help: false
+        });
+        expect(defaultDataFolder({})).toBe(path.join(os.homedir(), '.local', 'share', 'brelvora'));
+        expect(parseMainOptions(['--port', '8080', '--data', '/d', '--offline', '/o', '--open'], { BRELVORA_PORT: '9' })).toMatchObject({
+            port: 8080,
+            dataFolder: '/d',
+            offlineFolder: '/o',
+            open: true
+        });
+        expect(parseMainOptions([], { BRELVORA_PORT: '9000' }).port).toBe(9000);
+        for (const bad of [['--port', 'x'], ['--port', '70000'], ['--port', '-1'], ['--colour']]) {
+            expect(() => parseMainOptions(bad, {})).toThrow();
+        }
+    });
+
+    it('starts, prints its address, serves and stops cleanly on SIGTERM', async () => {
+        const data = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-main-'));
+        const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), '--data', data], {
+            cwd: repo,
+            stdio: ['ignore', 'pipe', 'pipe']
+        });
+        try {
+            const line = await new Promise<string>((resolve, reject) => {
+                let out = '';
+                child.stdout.on('data', (chunk) => {
+                    out += chunk;
+                    if (out.includes('\n')) resolve(out.split('\n')[0]);
+                });
+                child.on('exit', (code) => reject(new Error(`host exited with ${code}`)));
+            });
+            const match = /^Brelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/.exec(line);
+            expect(match).not.toBeNull();
+            expect((await fetch(`${match![1]}rpc`, { method: 'POST' })).status).toBe(401);
+            expect(fs.existsSync(path.join(data, 'offline'))).toBe(true);
+            const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+            child.kill('SIGTERM');
+            expect(await exit).toBe(0);
+        } finally {
+            child.kill('SIGKILL');
+            fs.rmSync(data, { recursive: true, force: true });
+        }
+    });
+});

@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process';
+import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
+import { prepareOfflineFolder } from './offlineFolder';
+import { startHost } from './server';
+
+/** Opens the address with the desktop's opener; a missing opener only leaves the address printed. */
+function openInBrowser(url: string) {
+    const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+    try {
+        const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+        child.on('error', () => {});
+        child.unref();
+    } catch {}
+}
+
+async function main() {
+    let options: MainOptions;
+    try {
+        options = parseMainOptions(process.argv.slice(2));
+    } catch (error) {
+        console.error(`${(error as Error).message}\n${USAGE}`);
+        process.exit(2);
+    }
+    if (options.help) {
+        console.log(USAGE);
+        return;
+    }
+    await prepareOfflineFolder(options.offlineFolder);
+    const host = await startHost({ port: options.port, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
+    console.log(`Brelvora is running at ${host.url}`);
+    if (options.open) openInBrowser(host.url);
+
+    let stopping = false;
+    const stop = async () => {
+        if (stopping) return;
+        stopping = true;
+        await host.close();
+        process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(code === 'EADDRINUSE' ? `Brelvora could not start: the port is in use (${(error as Error).message})` : error);
+    process.exit(1);
+});
