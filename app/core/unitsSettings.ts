@@ -1,0 +1,65 @@
+import { writable } from 'svelte/store';
+import { getBoolean, getString, remove } from '@platform/settings/settings';
+import { SETTINGS_IMPERIAL, SETTINGS_UNITS } from './appConstants';
+import { sendGlobalEvent } from './eventBus';
+import { onSettingChanged } from './settingsObserver';
+import { IMPERIAL_UNITS, METRIC_UNITS, Unit, type UnitFamily, type UnitsSettings } from './unitDefinitions';
+
+const KNOWN_UNITS = new Set<string>(Object.values(Unit));
+
+function readImperial() {
+    return getBoolean(SETTINGS_IMPERIAL, false) === true;
+}
+
+/** Parses the `units` setting; anything that is not a JSON object counts as no choice. */
+function readUserUnits(): Record<string, unknown> {
+    const text = getString(SETTINGS_UNITS);
+    if (!text) {
+        return {};
+    }
+    try {
+        const parsed = JSON.parse(text);
+        return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    } catch {
+        return {};
+    }
+}
+
+/**
+ * The unit of each family: the user's own choice from `units` where it names a known unit,
+ * else the metric or imperial default.
+ */
+export function getUintSettingsData(): UnitsSettings {
+    const defaults = readImperial() ? IMPERIAL_UNITS : METRIC_UNITS;
+    const user = readUserUnits();
+    const result = { ...defaults };
+    for (const family of Object.keys(defaults) as UnitFamily[]) {
+        const chosen = user[family];
+        if (typeof chosen === 'string' && KNOWN_UNITS.has(chosen)) {
+            result[family] = chosen as Unit;
+        }
+    }
+    return result;
+}
+
+/** Store of the `imperial` setting. */
+export const imperialUnits = writable(readImperial());
+
+/** The units in use: one object for the whole run, refreshed in place. */
+const currentUnits: UnitsSettings = getUintSettingsData();
+export const unitsSettings = writable<UnitsSettings>(currentUnits);
+
+/** Re-reads the unit choice into `unitsSettings`, republishes it and announces it as "units". */
+export function updateUnits() {
+    Object.assign(currentUnits, getUintSettingsData());
+    unitsSettings.set(currentUnits);
+    sendGlobalEvent('units', currentUnits);
+}
+
+onSettingChanged(SETTINGS_IMPERIAL, () => {
+    imperialUnits.set(readImperial());
+    // Switching the system drops the user's own units.
+    remove(SETTINGS_UNITS);
+    updateUnits();
+});
+onSettingChanged(SETTINGS_UNITS, updateUnits);
