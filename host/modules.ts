@@ -1,10 +1,18 @@
 import type { HostModule } from './context';
+import { installGeocoder } from './engines/geocoder/install';
+import { installFeatureSearch } from './engines/search/install';
+import { installTerrain } from './engines/terrain/install';
+import { installTimeZone } from './engines/timezone/install';
 import { filesModule } from './files/filesModule';
 import { settingsModule } from './settings/settingsModule';
 import { sqliteModule } from './sqlite/sqliteModule';
+import { installTiles } from './tiles/install';
 
 /** The phone's device services every run needs: settings file, folders and files, SQLite. */
 export const coreModules: HostModule[] = [settingsModule, filesModule, sqliteModule];
 
+/** The map engine's offline half: tile sources and the offline engines. */
+export const engineModules: HostModule[] = [installTiles, installTerrain, installGeocoder, installFeatureSearch, installTimeZone];
+
 /** Every module the host installs at start, in this order. */
-export const hostModules: HostModule[] = [...coreModules];
+export const hostModules: HostModule[] = [...coreModules, ...engineModules];
