@@ -1,0 +1,50 @@
+import type { SourceSpecification } from 'maplibre-gl';
+
+/** Where the style layers reading one source layer draw from. */
+export interface SourceRoute {
+    /** Key of the map source in `ResolvedTileSource.sources`. */
+    source: string;
+    /** Source layer inside that map source (vector tiles), none for a single-layer source. */
+    sourceLayer?: string;
+}
+
+/** A data source as the map engine reads it: its map sources and how style layers find their data. */
+export interface ResolvedTileSource {
+    kind: 'vector' | 'raster';
+    /** Map sources by key; a layer gives each its own id (the layer's id and the key). */
+    sources: Record<string, SourceSpecification>;
+    /** The map source of a style layer that reads this source layer, or undefined to leave the style layer out. */
+    route(sourceLayer: string | undefined): SourceRoute | undefined;
+}
+
+/** A source of map tiles that layers draw. */
+export interface TileDataSource {
+    readonly minZoom: number;
+    readonly maxZoom: number;
+    /** Resolves the source (registering it with the host where it lives there); the same answer every time. */
+    resolve(): Promise<ResolvedTileSource>;
+}
+
+/** What the host answers for a tile source it serves. */
+export interface HostTileInfo {
+    id: string;
+    format: 'pbf' | 'png' | 'webp' | 'jpg';
+    minzoom: number;
+    maxzoom: number;
+    /** [west, south, east, north] */
+    bounds?: [number, number, number, number];
+    name?: string;
+    attribution?: string;
+    /** Names of the layers in vector tiles, when the package says. */
+    vectorLayers?: string[];
+}
+
+/** A tile source that the host serves at /tiles/<id>/{z}/{x}/{y}. */
+export interface HostTileDataSource extends TileDataSource {
+    /** Registers the source with the host once; later calls give the same answer. */
+    getInfo(): Promise<HostTileInfo>;
+}
+
+export function isHostTileDataSource(source: TileDataSource): source is HostTileDataSource {
+    return typeof (source as HostTileDataSource).getInfo === 'function';
+}
