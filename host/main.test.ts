@@ -32,7 +32,11 @@ describe('command line', () => {
 
     it('starts, prints its address, serves and stops cleanly on SIGTERM', async () => {
         const data = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-main-'));
-        const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), '--data', data], {
+        // A folder the user filled already: the demo is not generated into it.
+        const offline = path.join(data, 'offline');
+        fs.mkdirSync(offline);
+        fs.writeFileSync(path.join(offline, 'mine.mbtiles'), '');
+        const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), '--data', data, '--offline', offline], {
             cwd: repo,
             stdio: ['ignore', 'pipe', 'pipe']
         });

@@ -1,5 +1,6 @@
 import type { HostModule } from './context';
 import { installGeocoder } from './engines/geocoder/install';
+import { installRouter } from './engines/router/install';
 import { installFeatureSearch } from './engines/search/install';
 import { installTerrain } from './engines/terrain/install';
 import { installTimeZone } from './engines/timezone/install';
@@ -12,7 +13,7 @@ import { installTiles } from './tiles/install';
 export const coreModules: HostModule[] = [settingsModule, filesModule, sqliteModule];
 
 /** The map engine's offline half: tile sources and the offline engines. */
-export const engineModules: HostModule[] = [installTiles, installTerrain, installGeocoder, installFeatureSearch, installTimeZone];
+export const engineModules: HostModule[] = [installTiles, installTerrain, installGeocoder, installFeatureSearch, installTimeZone, installRouter];
 
 /** Every module the host installs at start, in this order. */
 export const hostModules: HostModule[] = [...coreModules, ...engineModules];

@@ -43,6 +43,23 @@ export function tileRange(bounds: [number, number, number, number], z: number) {
     };
 }
 
+/** One metadata entry per layer name: inputs that share a name (zoom bands of one layer) span their zooms. */
+function vectorLayersMetadata(layers: VectorLayerInput[], options: VectorPackageOptions) {
+    const byName = new Map<string, { id: string; fields: Record<string, string>; minzoom: number; maxzoom: number }>();
+    for (const layer of layers) {
+        const minzoom = layer.minZoom ?? options.minZoom;
+        const maxzoom = layer.maxZoom ?? options.maxZoom;
+        const entry = byName.get(layer.name);
+        if (entry) {
+            entry.minzoom = Math.min(entry.minzoom, minzoom);
+            entry.maxzoom = Math.max(entry.maxzoom, maxzoom);
+        } else {
+            byName.set(layer.name, { id: layer.name, fields: {}, minzoom, maxzoom });
+        }
+    }
+    return [...byName.values()];
+}
+
 /** Cuts GeoJSON layers into gzipped Mapbox vector tiles and writes them as an MBTiles package. */
 export function writeVectorPackage(file: string, layers: VectorLayerInput[], options: VectorPackageOptions) {
     const indexes = layers.map((layer) => ({
@@ -65,7 +82,7 @@ export function writeVectorPackage(file: string, layers: VectorLayerInput[], opt
         bounds: options.bounds.join(','),
         center: [(options.bounds[0] + options.bounds[2]) / 2, (options.bounds[1] + options.bounds[3]) / 2, options.minZoom].join(','),
         attribution: options.attribution ?? '',
-        json: JSON.stringify({ vector_layers: layers.map((l) => ({ id: l.name, fields: {}, minzoom: l.minZoom ?? options.minZoom, maxzoom: l.maxZoom ?? options.maxZoom })) })
+        json: JSON.stringify({ vector_layers: vectorLayersMetadata(layers, options) })
     });
     try {
         let total = 0;
@@ -83,7 +100,9 @@ export function writeVectorPackage(file: string, layers: VectorLayerInput[], opt
                         if (z < (layer.minZoom ?? 0) || z > (layer.maxZoom ?? 99)) continue;
                         const tile = index.getTile(z, x, y);
                         if (tile && tile.features.length > 0) {
-                            tileLayers[layer.name] = tile;
+                            const earlier = tileLayers[layer.name];
+                            // Inputs sharing a name are one layer in the tile.
+                            tileLayers[layer.name] = earlier ? { ...earlier, features: [...earlier.features, ...tile.features] } : tile;
                         }
                     }
                     if (Object.keys(tileLayers).length > 0) {

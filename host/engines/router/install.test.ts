@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../testHost';
+import { installRouter } from './install';
+import { buildFixtures, place } from './routerFixtures';
+
+let host: TestHost;
+let page: TestPage;
+let files: Record<string, string>;
+
+beforeAll(async () => {
+    host = await startTestHost({ modules: [installRouter] });
+    files = await buildFixtures(path.join(host.root, 'offline'), ['town']);
+    page = await connectPage(host);
+});
+afterAll(async () => {
+    page?.close();
+    await host?.close();
+});
+
+describe('router over RPC', () => {
+    it('routes through the page link and applies the service limits it is given', async () => {
+        const request = { locations: [place(0, 4), place(3, 0)], costing: 'pedestrian' };
+        const answer = await page.link.call<any>('router.route', { files: [files.town], request });
+        expect(answer.trip.legs[0].maneuvers.length).toBeGreaterThan(1);
+        await expect(
+            page.link.call('router.route', { files: [files.town], request, config: { 'service_limits.pedestrian.max_distance': 10 } })
+        ).rejects.toThrow(/distance/i);
+        // The limit of that call does not stay with the package.
+        await expect(page.link.call('router.route', { files: [files.town], request })).resolves.toBeTruthy();
+    });
+
+    it.each([
+        ['a package outside the folders', { files: ['/etc/passwd'], request: {} }, /refused|outside|not allowed/i],
+        ['an unknown service limit', { files: ['x.vtiles'], request: {}, config: { 'service_limits.anything': 1 } }, /config|invalid|service_limits/i]
+    ])('refuses %s', async (_name, params, message) => {
+        await expect(page.link.call('router.route', params)).rejects.toThrow(message);
+    });
+});

@@ -1,0 +1,85 @@
+import type { HeightFunction } from './heightFunction';
+import { heightService, type HeightAnswer } from './heightService';
+import { Narratives, NARRATIVE_FOLDER } from './narrative';
+import { PathSearch } from './pathSearch';
+import { RoadGraph } from './roadGraph';
+import { RouterConfig } from './routerConfig';
+import { routeService, type RouteAnswer } from './routeService';
+import { traceAttributesService, type TraceAttributesAnswer } from './traceAttributes';
+import { VtilesPackage } from './vtilesPackage';
+
+export interface OfflineRouterOptions {
+    /** Configuration by key, such as "service_limits.pedestrian.max_distance". */
+    config?: Record<string, number>;
+    /** Heights for the height service (the terrain packages); without it height requests fail. */
+    heights?: HeightFunction;
+    /** Folder of the narrative tables (one "<locale>.json" each, "en-US" among them). */
+    narrativeFolder?: string;
+}
+
+/**
+ * The offline router: answers the routing API's route, trace attributes and height requests over
+ * ".vtiles" packages, which it opens read-only. Requests and answers are the API's JSON; a request
+ * it cannot answer throws a `RoutingError` carrying the API's error answer.
+ */
+export class OfflineRouter {
+    readonly config: RouterConfig;
+    private readonly graph: RoadGraph;
+    private readonly search: PathSearch;
+    private readonly narratives: Narratives;
+    private readonly heights?: HeightFunction;
+
+    /** Opens the packages; a package that cannot be read throws a `PackageError` naming it, and none stays open. */
+    constructor(files: string[], options: OfflineRouterOptions = {}) {
+        this.config = new RouterConfig(options.config);
+        this.narratives = new Narratives(options.narrativeFolder ?? NARRATIVE_FOLDER);
+        this.heights = options.heights;
+        const packages: VtilesPackage[] = [];
+        try {
+            for (const file of files) packages.push(new VtilesPackage(file));
+            this.graph = new RoadGraph(packages);
+        } catch (error) {
+            for (const pkg of packages) pkg.close();
+            throw error;
+        }
+        this.search = new PathSearch(this.graph);
+    }
+
+    /** Sets a configuration value by key (service limits); see `RouterConfig`. */
+    setConfig(key: string, value: number) {
+        this.config.set(key, value);
+    }
+
+    /** Adds or replaces a narrative table (JSON text or object) under a locale code such as "de-DE". */
+    addLocale(code: string, table: string | object) {
+        this.narratives.add(code, table);
+    }
+
+    /** Answers a route request (the JSON of the API's /route). */
+    route(request: unknown): RouteAnswer {
+        return routeService(this.context(), request);
+    }
+
+    /** Answers a trace attributes request (the JSON of the API's /trace_attributes). */
+    traceAttributes(request: unknown): TraceAttributesAnswer {
+        return traceAttributesService(this.context(), request);
+    }
+
+    /** Answers a height request (the JSON of the API's /height) from the height function, or from the one given here. */
+    height(request: unknown, heights: HeightFunction | undefined = this.heights): Promise<HeightAnswer> {
+        return heightService(heights, request);
+    }
+
+    /** Numbers of nodes and edges in the loaded graph. */
+    get size() {
+        return { nodes: this.graph.nodeCount, edges: this.graph.edgeCount };
+    }
+
+    close() {
+        this.graph.close();
+    }
+
+    private context() {
+        return { graph: this.graph, search: this.search, config: this.config, narratives: this.narratives };
+    }
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import countries from 'i18n-iso-countries';
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { labelPoint, polygonAreaM2, polygonsFromRings, polygonsOf, type Position, type Ring } from '../osm/geometry';
+import type { SchemaFeature } from '../osm/openMapTilesSchema';
+import { layersFromFeatures } from '../osm/vectorLayers';
+import { writeVectorPackage } from '../packages/vectorTiles';
+
+const require = createRequire(import.meta.url);
+
+/** Languages whose country names the labels carry (those the app offers). */
+const LANGUAGES = ['ar', 'cs', 'de', 'en', 'es', 'fr', 'hr', 'id', 'it', 'ja', 'ko', 'nb', 'nl', 'pt', 'ru', 'sv', 'ta', 'uk', 'zh'];
+export const WORLD_ATTRIBUTION = 'Natural Earth (public domain)';
+
+function loadTopology(name: string): Topology {
+    return JSON.parse(fs.readFileSync(require.resolve(`world-atlas/${name}`), 'utf8')) as Topology;
+}
+
+let localesReady = false;
+function countryNames(alpha2: string): Record<string, string> {
+    if (!localesReady) {
+        for (const lang of LANGUAGES) countries.registerLocale(require(`i18n-iso-countries/langs/${lang}.json`));
+        localesReady = true;
+    }
+    const names: Record<string, string> = {};
+    for (const lang of LANGUAGES) {
+        const name = countries.getName(alpha2, lang);
+        if (name) names[`name:${lang}`] = name;
+    }
+    return names;
+}
+
+/** The sea: the world with every stretch of land cut out (and lakes inside land as sea again, which they are at these zooms). */
+function oceanFeatures(topology: Topology, minZoom: number, maxZoom: number): SchemaFeature[] {
+    const land = feature(topology, topology.objects.land as GeometryCollection);
+    const rings: Ring[] = [[[-180, -85.06], [180, -85.06], [180, 85.06], [-180, 85.06], [-180, -85.06]]];
+    for (const f of land.features) for (const polygon of polygonsOf(f.geometry)) rings.push(...(polygon as Ring[]));
+    return polygonsFromRings(rings).map((coordinates) => ({
+        layer: 'water',
+        minZoom,
+        maxZoom,
+        feature: { type: 'Feature', properties: { class: 'ocean', intermittent: 0 }, geometry: { type: 'Polygon', coordinates } }
+    }));
+}
+
+/**
+ * The world layer's features from Natural Earth's public-domain country shapes: the sea as water,
+ * country borders as boundaries (admin level 2), and country labels with names in the app's languages.
+ * Coarse shapes serve the smallest zooms, finer ones the rest.
+ */
+export function worldFeatures(maxZoom = 6): SchemaFeature[] {
+    const coarse = loadTopology('countries-110m.json');
+    const fine = loadTopology('countries-50m.json');
+    const split = Math.min(3, maxZoom);
+    const features: SchemaFeature[] = [...oceanFeatures(coarse, 0, split - 1), ...oceanFeatures(fine, split, maxZoom)];
+    for (const [topology, from, to] of [[coarse, 0, split - 1], [fine, split, maxZoom]] as const) {
+        if (from > to) continue;
+        const borders = mesh(topology, topology.objects.countries as GeometryCollection, (a, b) => a !== b);
+        features.push({ layer: 'boundary', minZoom: from, maxZoom: to, feature: { type: 'Feature', properties: { admin_level: 2, disputed: 0, maritime: 0 }, geometry: borders } });
+    }
+    const shapes = feature(fine, fine.objects.countries as GeometryCollection);
+    for (const country of shapes.features) {
+        const polygons = polygonsOf(country.geometry) as Position[][][];
+        if (polygons.length === 0) continue;
+        const largest = polygons.reduce((a, b) => (polygonAreaM2(b) > polygonAreaM2(a) ? b : a));
+        const area = polygons.reduce((s, p) => s + polygonAreaM2(p), 0) / 1e6;
+        const rank = area > 2e6 ? 1 : area > 5e5 ? 2 : area > 1e5 ? 3 : area > 2e4 ? 4 : 5;
+        const alpha2 = country.id !== undefined ? countries.numericToAlpha2(String(country.id)) : undefined;
+        const name = (country.properties as { name?: string } | null)?.name;
+        if (!name) continue;
+        features.push({
+            layer: 'place',
+            minZoom: Math.min(maxZoom, rank <= 2 ? 1 : rank),
+            feature: {
+                type: 'Feature',
+                properties: { class: 'country', name, ...(alpha2 ? { iso_a2: alpha2, ...countryNames(alpha2) } : {}), rank },
+                geometry: { type: 'Point', coordinates: labelPoint(largest) }
+            }
+        });
+    }
+    return features;
+}
+
+/** Writes the world vector package (zooms 0 to `maxZoom`) for the root of the offline data folder. */
+export function writeWorldPackage(file: string, options: { maxZoom?: number; onProgress?: (done: number, total: number) => void } = {}) {
+    const maxZoom = options.maxZoom ?? 6;
+    writeVectorPackage(file, layersFromFeatures(worldFeatures(maxZoom), 0, maxZoom), {
+        minZoom: 0,
+        maxZoom,
+        bounds: [-180, -85.0511, 180, 85.0511],
+        name: 'World',
+        attribution: WORLD_ATTRIBUTION,
+        onProgress: options.onProgress
+    });
+}
