@@ -14,7 +14,7 @@ const nodeSide = ['host/**/*.test.ts', 'tools/**/*.test.ts', 'platform/**/node.t
 
 export default defineConfig({
     root: 'web/app',
-    publicDir: false,
+    publicDir: 'public',
     plugins: [svelte()],
     resolve: { alias },
     build: {

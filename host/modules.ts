@@ -5,12 +5,13 @@ import { installFeatureSearch } from './engines/search/install';
 import { installTerrain } from './engines/terrain/install';
 import { installTimeZone } from './engines/timezone/install';
 import { filesModule } from './files/filesModule';
+import { httpModule } from './http/install';
 import { settingsModule } from './settings/settingsModule';
 import { sqliteModule } from './sqlite/sqliteModule';
 import { installTiles } from './tiles/install';
 
-/** The phone's device services every run needs: settings file, folders and files, SQLite. */
-export const coreModules: HostModule[] = [settingsModule, filesModule, sqliteModule];
+/** The phone's device services every run needs: settings file, folders and files, SQLite, the HTTP client. */
+export const coreModules: HostModule[] = [settingsModule, filesModule, sqliteModule, httpModule];
 
 /** The map engine's offline half: tile sources and the offline engines. */
 export const engineModules: HostModule[] = [installTiles, installTerrain, installGeocoder, installFeatureSearch, installTimeZone, installRouter];

@@ -23,3 +23,9 @@ export function onSettingChanged(key: string, callback: () => void) {
     settingsObserver.on('key:' + key, listener);
     return () => settingsObserver.off('key:' + key, listener);
 }
+
+try {
+    settingsObserver.attach();
+} catch {
+    // The store is installed later (tests); they call attach() themselves.
+}

@@ -56,6 +56,13 @@ export const sqliteModule: HostModule = (host) => {
         params: z.object({ handle, statements: z.array(z.object({ sql: z.string().min(1), params })) }),
         handle: (p) => database(p.handle).transaction(p.statements.map((s) => ({ sql: s.sql, params: bound(s.params) })))
     });
+    host.registerMethod('sqlite.backup', {
+        params: z.object({ handle, path: z.string().min(1) }),
+        handle: async (p) => {
+            await database(p.handle).backup(p.path);
+            return null;
+        }
+    });
     host.registerMethod('sqlite.close', {
         params: z.object({ handle }),
         handle: async (p) => {

@@ -30,6 +30,9 @@ class BrowserDatabase implements Database {
             statements: statements.map((s) => ({ sql: s.sql, params: encodeParams(s.params) }))
         });
     }
+    async backup(targetPath: string) {
+        await this.link.call('sqlite.backup', { handle: this.handle, path: targetPath });
+    }
     async close() {
         await this.link.call('sqlite.close', { handle: this.handle });
     }

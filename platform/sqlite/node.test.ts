@@ -94,3 +94,16 @@ describe('node sqlite', () => {
         expect(fs.existsSync(path.join(root, 'data', 'none.db'))).toBe(false);
     });
 });
+
+describe('backup', () => {
+    it('copies an open database with its latest rows, and refuses a target outside the folders or over a file', async () => {
+        await db.execute('insert into items (name, flag) values (?, ?)', ['kept', 1]);
+        const copy = path.join(root, 'data', 'copy', 'items.db');
+        await db.backup(copy);
+        const copied = await provider.open(copy, { readOnly: true });
+        expect(await copied.select('select name, flag from items')).toEqual([{ name: 'kept', flag: 1 }]);
+        await expect(db.backup(path.join(root, 'outside', 'x.db'))).rejects.toThrow(PathRefusedError);
+        await expect(db.backup(copy)).rejects.toThrow(/exists already/);
+        expect(fs.existsSync(path.join(root, 'outside', 'x.db'))).toBe(false);
+    });
+});

@@ -82,7 +82,9 @@ export class NodeDatabase implements Database {
     constructor(
         readonly path: string,
         private db: BetterSqlite3.Database,
-        private onClosed?: () => void
+        private onClosed?: () => void,
+        /** Gives the real path of a file this database may write (a backup's target). */
+        private resolveTarget: (path: string) => string = (target) => target
     ) {}
 
     private prepare(sql: string) {
@@ -140,6 +142,15 @@ export class NodeDatabase implements Database {
         return this.db.transaction(() => statements.map((statement) => this.run(statement.sql, statement.params)))();
     }
 
+    async backup(targetPath: string) {
+        const target = this.resolveTarget(targetPath);
+        if (fs.existsSync(target)) {
+            throw new Error(`${targetPath}: a file of that name exists already`);
+        }
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        await this.db.backup(target);
+    }
+
     async close() {
         if (!this.db.open) return;
         this.statements.clear();
@@ -175,7 +186,12 @@ export class NodeSqliteProvider implements SqliteProvider {
             db.close();
             throw error;
         }
-        const database = new NodeDatabase(real, db, () => this.open_.delete(database));
+        const database = new NodeDatabase(
+            real,
+            db,
+            () => this.open_.delete(database),
+            (target) => this.options.resolve(target, { write: true })
+        );
         this.open_.add(database);
         return database;
     }

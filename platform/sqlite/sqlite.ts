@@ -22,6 +22,8 @@ export interface Database {
     get<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | undefined>;
     /** Runs the statements in one transaction: all or none. */
     transaction(statements: SqlStatement[]): Promise<RunResult[]>;
+    /** Copies the database, open or not, into a new file with SQLite's own backup. */
+    backup(targetPath: string): Promise<void>;
     close(): Promise<void>;
 }
 

@@ -1,0 +1,176 @@
+import { Observable } from '~/core/observable';
+import { BgService, type BgServiceBinder } from './BgService';
+import type { GeoHandler } from './GeoHandler';
+
+type HandlerCallback = (handler: GeoHandler) => void;
+
+/** Services alive in the page: the system's hold on them, while the client keeps a weak reference. */
+const runningServices = new Set<BgService>();
+let loadedClient: BgServiceClient | undefined;
+const loadQueue: HandlerCallback[] = [];
+const startQueue: HandlerCallback[] = [];
+const unloadCallbacks: HandlerCallback[] = [];
+
+/** Observable base of the client: load and start state, and the app's background flag. */
+export class BgServiceCommon extends Observable {
+    protected _loaded = false;
+    protected _started = false;
+    protected _appInBackground = true;
+    private appListeners?: { background: () => void; foreground: () => void };
+
+    get loaded() {
+        return this._loaded;
+    }
+    get started() {
+        return this._started;
+    }
+    get appInBackground() {
+        return this._appInBackground;
+    }
+    get geoHandler(): GeoHandler | undefined {
+        return undefined;
+    }
+
+    protected markLoaded() {
+        if (this._loaded) return;
+        this._loaded = true;
+        loadedClient = this as unknown as BgServiceClient;
+        const handler = this.geoHandler!;
+        for (const callback of loadQueue.splice(0)) {
+            callback(handler);
+        }
+        this.notify({ eventName: 'BgServiceLoadedEvent' });
+    }
+
+    protected async commonStart() {
+        if (this._started) return;
+        this._started = true;
+        try {
+            this.listenToApp();
+            const handler = this.geoHandler!;
+            await handler.start();
+            this.notify({ eventName: 'BgServiceStartedEvent' });
+            for (const callback of startQueue.splice(0)) {
+                callback(handler);
+            }
+        } catch (error) {
+            this.notify({ eventName: 'BgServiceErrorEvent', error });
+        }
+    }
+
+    protected async commonStop() {
+        if (!this._started) return;
+        this._started = false;
+        this.unlistenToApp();
+        try {
+            await this.geoHandler?.stop();
+        } catch (error) {
+            this.notify({ eventName: 'BgServiceErrorEvent', error });
+        }
+    }
+
+    private listenToApp() {
+        if (typeof document === 'undefined' || this.appListeners) return;
+        const background = () => {
+            if (document.visibilityState === 'hidden') this._appInBackground = true;
+        };
+        const foreground = () => {
+            if (document.visibilityState === 'visible') this._appInBackground = false;
+        };
+        document.addEventListener('visibilitychange', background);
+        document.addEventListener('visibilitychange', foreground);
+        this.appListeners = { background, foreground };
+        foreground();
+    }
+
+    private unlistenToApp() {
+        if (!this.appListeners) return;
+        document.removeEventListener('visibilitychange', this.appListeners.background);
+        document.removeEventListener('visibilitychange', this.appListeners.foreground);
+        this.appListeners = undefined;
+    }
+}
+
+/** The one client of the background location service. */
+export class BgServiceClient extends BgServiceCommon {
+    private bgService: WeakRef<BgService> | null = null;
+
+    override get geoHandler() {
+        return this.bgService?.deref()?.geoHandler;
+    }
+
+    /** Binds to the service, creating it; the handler follows once the binder arrives. */
+    start() {
+        // Binding with automatic creation: the service is created, bound and hands back its binder.
+        const service = new BgService();
+        service.onCreate();
+        runningServices.add(service);
+        this.handleBinder(service.onBind());
+    }
+
+    private handleBinder(binder: BgServiceBinder | null) {
+        const service = binder?.getService();
+        if (!service) return;
+        binder!.setService(undefined);
+        this.bgService = new WeakRef(service);
+        service.onBounded(this);
+        this.markLoaded();
+        this.commonStart();
+    }
+
+    async stop() {
+        await this.commonStop();
+        const service = this.bgService?.deref();
+        if (service) {
+            service.removeForeground();
+            service.onUnbind();
+            service.onDestroy();
+            runningServices.delete(service);
+            this.bgService = null;
+            this._loaded = false;
+        }
+    }
+
+    /** The system dropped the service. */
+    onServiceDisconnected() {
+        this.bgService = null;
+        this._loaded = false;
+    }
+}
+
+let instance: BgServiceClient | undefined;
+
+/** The one background-service client of the run, created at the first call. */
+export function getBGServiceInstance() {
+    if (!instance) {
+        instance = new BgServiceClient();
+    }
+    return instance;
+}
+
+/** Runs the callback with the location handler once the service is bound (at once when it is). */
+export function onServiceLoaded(callback: HandlerCallback) {
+    if (loadedClient?.loaded && loadedClient.geoHandler) {
+        callback(loadedClient.geoHandler);
+    } else {
+        loadQueue.push(callback);
+    }
+}
+
+/** Runs the callback once the loaded client's handler has started. */
+export function onServiceStarted(callback: HandlerCallback) {
+    if (loadedClient?.started && loadedClient.geoHandler?.started) {
+        callback(loadedClient.geoHandler);
+    } else {
+        startQueue.push(callback);
+    }
+}
+
+export function isServiceStarted() {
+    return loadedClient?.started ?? false;
+}
+
+/** Stored for the moment the service goes away. */
+export function onServiceUnloaded(callback: HandlerCallback) {
+    unloadCallbacks.push(callback);
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+import { writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
+
+/** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
+function writeFixtureRegion(folder: string) {
+    const lon = 5.7222;
+    const lat = 45.2012;
+    const rect = (w: number, s: number, e: number, n: number) => ({
+        type: 'Polygon' as const,
+        coordinates: [[[w, s], [e, s], [e, n], [w, n], [w, s]]]
+    });
+    writeVectorPackage(
+        path.join(folder, 'world.mbtiles'),
+        [
+            { name: 'water', features: [{ type: 'Feature', properties: { class: 'lake', name: 'Lac Test' }, geometry: rect(lon - 1, lat - 1, lon - 0.05, lat + 1) }] },
+            { name: 'landcover', features: [{ type: 'Feature', properties: { class: 'wood', subclass: 'forest' }, geometry: rect(lon + 0.05, lat - 1, lon + 1, lat + 1) }] },
+            {
+                name: 'place',
+                features: [{ type: 'Feature', properties: { class: 'city', name: 'Testville', 'name:de': 'Prüfstadt Großberg', rank: 1 }, geometry: { type: 'Point', coordinates: [lon, lat] } }]
+            }
+        ],
+        { minZoom: 0, maxZoom: 12, bounds: [lon - 1, lat - 1, lon + 1, lat + 1], attribution: 'test data' }
+    );
+}
+
+type Rgb = [number, number, number];
+
+async function waitForMap(page: Page) {
+    await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
+}
+
+/** The page's pixels, read from a screenshot (the map's canvas and whatever lies over it). */
+async function screenshotPixels(page: Page) {
+    const png = await page.screenshot({ type: 'png' });
+    const decoded = await page.evaluate(async (b64) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${b64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return { width: image.width, height: image.height, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
+    }, png.toString('base64'));
+    const at = (x: number, y: number): Rgb => {
+        const i = (y * decoded.width + x) * 4;
+        return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
+    };
+    return { ...decoded, at };
+}
+
+const isBlue = ([r, g, b]: Rgb) => b > r + 60 && b > g + 20;
+const isGreen = ([r, g, b]: Rgb) => g > r + 30 && g > b + 20;
+
+describe.skipIf(!chromiumPath)('the app in a browser', () => {
+    const data = tempFolder('brelvora-data-');
+    const offline = tempFolder('brelvora-offline-');
+    let host: RunningHost;
+
+    beforeAll(async () => {
+        writeFixtureRegion(offline.dir);
+        host = await startHost({ port: 0, dataFolder: data.dir, offlineFolder: offline.dir, distFolder: path.join(repoRoot, 'dist/app') });
+    });
+
+    afterAll(async () => {
+        await closeBrowser();
+        await host?.close();
+        data.remove();
+        offline.remove();
+    });
+
+    it('starts, draws the offline tiles at the default position, and follows a style parameter', async () => {
+        const page = await phonePage(host.url);
+        await waitForMap(page);
+        const before = await screenshotPixels(page);
+        // Lake west of the default position, forest east of it, at zoom 10.
+        expect(isBlue(before.at(40, 390)), `west ${before.at(40, 390)}`).toBe(true);
+        expect(isGreen(before.at(350, 390)), `east ${before.at(350, 390)}`).toBe(true);
+
+        // Another tab switches the language: the map labels follow through the style parameter "lang".
+        const other = await (await import('../../host/testHost')).connectPage(host);
+        await other.link.call('settings.set', { key: 'language', value: 'de' });
+        await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
+        await waitForMap(page);
+        await page.waitForTimeout(300);
+        await waitForMap(page);
+        const after = await screenshotPixels(page);
+        let changed = 0;
+        for (let y = 330; y < 450; y++) {
+            for (let x = 100; x < 290; x++) {
+                const [a, b] = [before.at(x, y), after.at(x, y)];
+                if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+            }
+        }
+        expect(changed, 'label pixels that changed with the label language').toBeGreaterThan(100);
+        other.close();
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('keeps the position the user panned to across a reload', async () => {
+        const page = await phonePage(host.url);
+        await waitForMap(page);
+        // Drag the map to the left by 150 px: the lake's shore moves left.
+        await page.mouse.move(300, 390);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step++) await page.mouse.move(300 - step * 15, 390);
+        await page.mouse.up();
+        await waitForMap(page);
+        // The position is saved 500 ms after the map came to rest.
+        await expect
+            .poll(() => JSON.parse(fs.readFileSync(path.join(data.dir, 'settings.json'), 'utf8')).mapFocusPos ?? null, { timeout: 10000 })
+            .not.toBeNull();
+        const saved = JSON.parse(JSON.parse(fs.readFileSync(path.join(data.dir, 'settings.json'), 'utf8')).mapFocusPos);
+        expect(saved.lon).toBeGreaterThan(5.75);
+        await page.reload();
+        await waitForMap(page);
+        const pixels = await screenshotPixels(page);
+        // Dragged 150 px to the left, the lake's shore (first at x 158) is off the left edge and the forest
+        // (first from x 231) reaches into the left half.
+        expect(isBlue(pixels.at(40, 390)), `after reload ${pixels.at(40, 390)}`).toBe(false);
+        expect(isGreen(pixels.at(150, 390)), `after reload ${pixels.at(150, 390)}`).toBe(true);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+});

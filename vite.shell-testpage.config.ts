@@ -1,0 +1,26 @@
+import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The shell services' test page, built as a page the host serves at its root (with boot data). Test only. */
+export default defineConfig({
+    root: `${root}web/testpages/shell`,
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [svelte()],
+    resolve: {
+        alias: {
+            '~': `${root}app`,
+            '@platform': `${root}platform`
+        }
+    },
+    build: {
+        outDir: `${root}dist/shell-testpage`,
+        emptyOutDir: true,
+        sourcemap: true,
+        chunkSizeWarningLimit: 4000
+    }
+});
