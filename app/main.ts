@@ -2,8 +2,12 @@
 import './install';
 import { appStyleSheet } from './core/styleSheet';
 import './core/uiEnvironment';
+import { loadFonts } from './core/fonts';
 import { startApp } from './core/startup';
 
 void appStyleSheet;
 
-startApp();
+// The icon fonts are in before the first canvas draws; a font that fails to load does not stop the start.
+loadFonts()
+    .catch((error) => console.error('icon fonts did not load:', error))
+    .finally(startApp);

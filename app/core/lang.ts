@@ -240,6 +240,11 @@ function upperFirst(text: string) {
     return text ? text.charAt(0).toLocaleUpperCase(localeOf()) + text.slice(1) : text;
 }
 
+/** Whether a text is a key of the translation tables (English holds every key). */
+export function hasTranslation(key: string): boolean {
+    return lookup(en as Table, key) !== undefined;
+}
+
 /** The key's text in the current language (English when missing there, else the key), placeholders filled. */
 export function translateText(key: string, ...args: unknown[]): string {
     const text = lookup(table, key) ?? lookup(en as Table, key) ?? key;

@@ -281,17 +281,17 @@ function settingsOptionsFor(store: OptionStore, name: string, entry: OptionDescr
 const t = (key: string) => translateCapitalized(key);
 
 /** Long-press actions of the option buttons; their screens load on first use. */
-const contoursLongPress = tryCatchFunction(async (event: any) => {
+const contoursLongPress = tryCatchFunction(async (event: any, button?: any) => {
     const { showContoursOpacitySlider } = await import('./optionLongPress');
-    await showContoursOpacitySlider(event);
+    await showContoursOpacitySlider(event, button);
 });
-const routesLongPress = tryCatchFunction(async (event: any) => {
+const routesLongPress = tryCatchFunction(async (event: any, button?: any) => {
     const { showRouteTypePopover } = await import('./optionLongPress');
-    await showRouteTypePopover(event);
+    await showRouteTypePopover(event, button);
 });
-const slopesLongPress = tryCatchFunction(async (event: any) => {
+const slopesLongPress = tryCatchFunction(async (event: any, button?: any) => {
     const { showSlopesLegendOrTooltip } = await import('./optionLongPress');
-    await showSlopesLegendOrTooltip(event);
+    await showSlopesLegendOrTooltip(event, button);
 });
 
 const zoomOption = (name: string): OptionDescription => ({

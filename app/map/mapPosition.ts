@@ -28,15 +28,3 @@ export function savePosition(view: { getZoom(): number; getBearing(): number; ge
     setNumber('mapBearing', view.getBearing());
     setString('mapFocusPos', JSON.stringify({ lat, lon }));
 }
-
-/** Calls `action` once, `delay` ms after the last call. */
-export function debounce<A extends unknown[]>(action: (...args: A) => void, delay: number) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    return (...args: A) => {
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-            timer = undefined;
-            action(...args);
-        }, delay);
-    };
-}

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -76,4 +78,31 @@ export async function phonePage(url: string): Promise<Page & { errors: string[] 
 export function tempFolder(prefix = 'brelvora-e2e-') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
     return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.map': 'application/json',
+    '.json': 'application/json',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png'
+};
+
+/** Serves a built folder (the test pages) on 127.0.0.1 at a free port; nothing outside the folder. */
+export function serveStatic(root: string): Promise<http.Server & { url: string }> {
+    const server = http.createServer((request, response) => {
+        const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+        const file = path.resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
+        if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+            response.writeHead(404).end();
+            return;
+        }
+        response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        fs.createReadStream(file).pipe(response);
+    });
+    return new Promise((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve(Object.assign(server, { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })))
+    );
 }

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttpModule } from '../../host/http/install';
 import { coreModules } from '../../host/modules';
 import { startHost, type RunningHost } from '../../host/server';
 import { connectPage, type TestPage } from '../../host/testHost';
@@ -38,7 +37,7 @@ describe.skipIf(!chromiumPath)('shell services in the browser', () => {
             dataFolder: path.join(folders.dir, 'data'),
             offlineFolder: path.join(folders.dir, 'offline'),
             distFolder: pageFolder,
-            modules: [...coreModules, createHttpModule()]
+            modules: coreModules
         });
         hostPage = await connectPage(host);
     });

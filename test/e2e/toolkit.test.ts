@@ -4,26 +4,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, closeBrowser, getBrowser, phonePage, repoRoot } from './harness';
+import { chromiumPath, closeBrowser, getBrowser, phonePage, repoRoot, serveStatic } from './harness';
 
 // Built by: npx vite build -c vite.testpages.config.ts
 const pagesRoot = path.join(repoRoot, 'dist/testpages');
-const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
-
-/** A static server for the built test pages, on the loopback address only. */
-function serveTestPages(): Promise<http.Server> {
-    const server = http.createServer((request, response) => {
-        const file = path.join(pagesRoot, decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname));
-        if (!file.startsWith(pagesRoot + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-            response.writeHead(404).end();
-            return;
-        }
-        response.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
-        fs.createReadStream(file).pipe(response);
-    });
-    return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 /** A finger drag through real touch input, `steps` moves `stepMs` apart. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16) {
     const cdp = await page.context().newCDPSession(page);
@@ -55,7 +39,7 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         if (!fs.existsSync(path.join(pagesRoot, 'toolkit/index.html'))) {
             throw new Error('test pages not built: run npx vite build -c vite.testpages.config.ts');
         }
-        server = await serveTestPages();
+        server = await serveStatic(pagesRoot);
         base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/toolkit/index.html`;
     });
 
