@@ -23,7 +23,7 @@ function testPageInputs(): Record<string, string> {
 export default defineConfig({
     root: pagesRoot,
     base: './',
-    publicDir: false,
+    publicDir: 'public',
     plugins: [svelte()],
     resolve: {
         alias: {

@@ -206,6 +206,19 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         expect(page.errors).toEqual([]);
     });
 
+    it('a vector animation plays its file', async () => {
+        const page = await phonePage(`${base}?show=animation`);
+        const box = page.locator('[data-testid="animation"]');
+        await box.locator('svg').waitFor({ timeout: 10000 });
+        const transforms = () => box.evaluate((el) => [...el.querySelectorAll('svg [transform]')].map((g) => g.getAttribute('transform')).join(' '));
+        const first = await transforms();
+        expect(first).toMatch(/matrix/);
+        // The square turns, so its transform moves on between two moments.
+        await expect.poll(transforms, { timeout: 5000 }).not.toBe(first);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
     it('a web view calls into its web program and hears its bridge events', async () => {
         const page = await phonePage(`${base}?show=webview`);
         const events = page.getByTestId('events');
