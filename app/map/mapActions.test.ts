@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemorySettings } from '@platform/settings/memory';
+import { installSettings } from '@platform/settings/settings';
+
+installSettings(new MemorySettings());
+
+let actions: typeof import('./mapActions');
+let dialogs: typeof import('~/core/dialogs');
+beforeAll(async () => {
+    actions = await import('./mapActions');
+    dialogs = await import('~/core/dialogs');
+});
+
+describe('map actions', () => {
+    it('"astronomy" without any known position shows only the snack message', async () => {
+        const snack = vi.spyOn(dialogs, 'showSnack');
+        const sheet = vi.spyOn(dialogs, 'showBottomSheet');
+        await actions.handleMapAction('astronomy', {});
+        await vi.waitFor(() => expect(document.body.textContent).toContain('No location yet'));
+        expect(sheet).not.toHaveBeenCalled();
+        snack.mockRestore();
+        sheet.mockRestore();
+    });
+
+    it('drops the failure of a sheet that cannot open, and ignores an unknown action', async () => {
+        await expect(actions.handleMapAction('altimeter')).resolves.toBeUndefined();
+        await expect(actions.handleMapAction('no-such-action')).resolves.toBeUndefined();
+    });
+});
