@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import countries from 'i18n-iso-countries';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+/** The world data's shapes, typed through the library that reads them. */
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]>;
 import { labelPoint, polygonAreaM2, polygonsFromRings, polygonsOf, type Position, type Ring } from '../osm/geometry';
 import type { SchemaFeature } from '../osm/openMapTilesSchema';
 import { layersFromFeatures } from '../osm/vectorLayers';
@@ -34,7 +37,7 @@ function countryNames(alpha2: string): Record<string, string> {
 
 /** The sea: the world with every stretch of land cut out (and lakes inside land as sea again, which they are at these zooms). */
 function oceanFeatures(topology: Topology, minZoom: number, maxZoom: number): SchemaFeature[] {
-    const land = feature(topology, topology.objects.land as GeometryCollection);
+    const land = feature(topology, topology.objects.land as GeometryCollection) as GeoJSON.FeatureCollection;
     const rings: Ring[] = [[[-180, -85.06], [180, -85.06], [180, 85.06], [-180, 85.06], [-180, -85.06]]];
     for (const f of land.features) for (const polygon of polygonsOf(f.geometry)) rings.push(...(polygon as Ring[]));
     return polygonsFromRings(rings).map((coordinates) => ({
@@ -60,7 +63,7 @@ export function worldFeatures(maxZoom = 6): SchemaFeature[] {
         const borders = mesh(topology, topology.objects.countries as GeometryCollection, (a, b) => a !== b);
         features.push({ layer: 'boundary', minZoom: from, maxZoom: to, feature: { type: 'Feature', properties: { admin_level: 2, disputed: 0, maritime: 0 }, geometry: borders } });
     }
-    const shapes = feature(fine, fine.objects.countries as GeometryCollection);
+    const shapes = feature(fine, fine.objects.countries as GeometryCollection) as GeoJSON.FeatureCollection;
     for (const country of shapes.features) {
         const polygons = polygonsOf(country.geometry) as Position[][][];
         if (polygons.length === 0) continue;

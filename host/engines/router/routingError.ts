@@ -16,7 +16,7 @@ export const ROUTING_ERRORS = {
     442: 'No path could be found for input',
     443: 'Exact route match algorithm failed to find path',
     444: 'Map Match algorithm failed to find path',
-    445: 'Shape match algorithm specification in api request is incorrect. Please see documentation for valid shape_match input.'
+    445: 'The shape_match value of the request is not one of map_snap, edge_walk or walk_or_snap.'
 } as const;
 
 export type RoutingErrorCode = keyof typeof ROUTING_ERRORS;
