@@ -10,7 +10,8 @@ import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTT
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
 import { TOKEN_HEADER } from '../../platform/rpc/protocol';
-import { tileRange, writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { tilesCovering } from '../engines/terrain/webMercator';
 import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
 import { installTiles } from './install';
 
@@ -60,7 +61,7 @@ function layersOf(bytes: Uint8Array) {
 
 // The tile of zoom 8 over the package's area.
 const Z = 8;
-const { minX: X, minY: Y } = tileRange([5.7, 45.2, 5.7, 45.2], Z);
+const { minX: X, minY: Y } = tilesCovering([5.7, 45.2, 5.7, 45.2], Z);
 
 describe('tile sources', () => {
     it('registers a package and serves its stored tiles, gzipped vector tiles as such', async () => {

@@ -2,13 +2,13 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
 import { MBTilesReader } from '../../host/tiles/mbtiles';
-import { tileRange } from '../packages/vectorTiles';
+import { tilesCovering } from '../../host/engines/terrain/webMercator';
 
 /** The features of a vector package's tile holding a position, by layer, as GeoJSON. */
 export function tileContentsAt(file: string, z: number, lon: number, lat: number): Record<string, GeoJSON.Feature[]> {
     const reader = new MBTilesReader(file);
     try {
-        const { minX: x, minY: y } = tileRange([lon, lat, lon, lat], z);
+        const { minX: x, minY: y } = tilesCovering([lon, lat, lon, lat], z);
         const bytes = reader.getTile(z, x, y);
         if (!bytes) return {};
         const tile = new VectorTile(new PbfReader(bytes[0] === 0x1f ? gunzipSync(bytes) : bytes));

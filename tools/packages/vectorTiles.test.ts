@@ -6,7 +6,8 @@ import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MBTilesReader, PackageError } from '../../host/tiles/mbtiles';
-import { tileRange, writeVectorPackage } from './vectorTiles';
+import { tilesCovering } from '../../host/engines/terrain/webMercator';
+import { writeVectorPackage } from './vectorTiles';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-vt-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -28,7 +29,7 @@ describe('vector package builder', () => {
         const reader = new MBTilesReader(file);
         expect(reader.format).toBe('pbf');
         expect(reader.bounds).toEqual([5.6, 45.1, 5.8, 45.3]);
-        const r = tileRange([5.7222, 45.2012, 5.7222, 45.2012], 10);
+        const r = tilesCovering([5.7222, 45.2012, 5.7222, 45.2012], 10);
         const tile = new VectorTile(new PbfReader(gunzipSync(reader.getTile(10, r.minX, r.minY)!)));
         expect(Object.keys(tile.layers).sort()).toEqual(['mountain_peak', 'water']);
         const feature = tile.layers.mountain_peak.feature(0).toGeoJSON(r.minX, r.minY, 10);

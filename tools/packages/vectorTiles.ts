@@ -1,6 +1,7 @@
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import GeoJSONVT from 'geojson-vt';
 import { gzipSync } from 'node:zlib';
+import { tilesCovering } from '../../host/engines/terrain/webMercator';
 import { MBTilesWriter } from '../../host/tiles/mbtiles';
 
 export interface VectorLayerInput {
@@ -21,26 +22,6 @@ export interface VectorPackageOptions {
     attribution?: string;
     /** Progress callback: tiles written so far and the total. */
     onProgress?: (done: number, total: number) => void;
-}
-
-function lonToTileX(lon: number, z: number) {
-    return Math.floor(((lon + 180) / 360) * 2 ** z);
-}
-function latToTileY(lat: number, z: number) {
-    const r = (lat * Math.PI) / 180;
-    return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
-}
-
-/** The tile ranges covering the bounds at a zoom. */
-export function tileRange(bounds: [number, number, number, number], z: number) {
-    const max = 2 ** z - 1;
-    const clamp = (v: number) => Math.max(0, Math.min(max, v));
-    return {
-        minX: clamp(lonToTileX(bounds[0], z)),
-        maxX: clamp(lonToTileX(bounds[2], z)),
-        minY: clamp(latToTileY(Math.min(85.05, bounds[3]), z)),
-        maxY: clamp(latToTileY(Math.max(-85.05, bounds[1]), z))
-    };
 }
 
 /** One metadata entry per layer name: inputs that share a name (zoom bands of one layer) span their zooms. */
@@ -87,12 +68,12 @@ export function writeVectorPackage(file: string, layers: VectorLayerInput[], opt
     try {
         let total = 0;
         for (let z = options.minZoom; z <= options.maxZoom; z++) {
-            const r = tileRange(options.bounds, z);
+            const r = tilesCovering(options.bounds, z);
             total += (r.maxX - r.minX + 1) * (r.maxY - r.minY + 1);
         }
         let done = 0;
         for (let z = options.minZoom; z <= options.maxZoom; z++) {
-            const r = tileRange(options.bounds, z);
+            const r = tilesCovering(options.bounds, z);
             for (let x = r.minX; x <= r.maxX; x++) {
                 for (let y = r.minY; y <= r.maxY; y++) {
                     const tileLayers: Record<string, any> = {};
