@@ -40,8 +40,6 @@ export class CustomLayersModule extends MapModule {
     hasLocalData = false;
     hasTerrain = false;
     hasRoute = false;
-    /** Terrain packages found, kept for the terrain layer. */
-    terrainSources: TileDataSource[] = [];
     private scanned = false;
     private decoderWaiters: ((decoder: StyleDecoder) => void)[] = [];
 
@@ -96,10 +94,9 @@ export class CustomLayersModule extends MapModule {
                 });
                 getMapContext().addLayer(layer, 'map');
             }
+            // The terrain layer over plan.terrain comes with the hillshade layer.
             if (plan.terrain.length > 0) {
                 this.hasTerrain = true;
-                const regionsTerrain: TileDataSource = new MultiTileDataSource(plan.terrain.map((p) => mbTilesSourceGenerator(p)));
-                this.terrainSources = [plan.terrainFallback ? new OrderedTileDataSource([regionsTerrain, mbTilesSourceGenerator(plan.terrainFallback)]) : regionsTerrain];
             }
         } catch (error) {
             showError(error);
