@@ -1,5 +1,5 @@
-import { formatAddressComponents } from '~/address-formatter/addressFormatter';
-import { countryCodeForName } from '~/address-formatter/countryCode';
+import { formatAddressComponents } from '../address-formatter/addressFormatter';
+import { countryCodeForName } from '../address-formatter/countryCode';
 
 /** A place's postal address, only the fields with a value. */
 export interface Address {

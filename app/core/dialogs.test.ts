@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { closeTopAlert, openAlertCount } from '@platform/ui/dialogs/alert';
-import { closePopover, openPopoverCount } from '@platform/ui/dialogs/popover';
-import { hideToast } from '@platform/ui/dialogs/toast';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { closeTopAlert, openAlertCount } from '../../platform/ui/dialogs/alert';
+import { closePopover, openPopoverCount } from '../../platform/ui/dialogs/popover';
+import { hideToast } from '../../platform/ui/dialogs/toast';
 
 const settings = new MemorySettings({ language: 'en' });
 installSettings(settings);
@@ -92,7 +92,7 @@ describe('loading dialog', () => {
     });
 
     it('keeps the back button from the pages while shown', async () => {
-        const { handleBackRequest } = await import('@platform/ui/navigation/backButton');
+        const { handleBackRequest } = await import('../../platform/ui/navigation/backButton');
         dialogs.showLoading();
         expect(handleBackRequest()).toBe(true);
         await turn();
@@ -287,7 +287,7 @@ describe('clipboard', () => {
 
 describe('views made in code', () => {
     it('gets its properties and one handler per event', async () => {
-        const { default: IconButton } = await import('~/widgets/IconButton.svelte');
+        const { default: IconButton } = await import('../widgets/IconButton.svelte');
         const onTap = vi.fn();
         const view = dialogs.createView(IconButton, { text: 'x', size: 32 }, { tap: onTap });
         document.body.appendChild(view.element);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { closeTopAlert, openAlertCount } from '@platform/ui/dialogs/alert';
-import { hideSnack } from '@platform/ui/dialogs/snack';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { closeTopAlert, openAlertCount } from '../../platform/ui/dialogs/alert';
+import { hideSnack } from '../../platform/ui/dialogs/snack';
 
 installSettings(new MemorySettings({ language: 'en' }));
 

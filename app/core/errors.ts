@@ -1,5 +1,5 @@
-import { showAlert, type AlertOptions } from '@platform/ui/dialogs/alert';
-import { showSnack } from '@platform/ui/dialogs/snack';
+import { showAlert, type AlertOptions } from '../../platform/ui/dialogs/alert';
+import { showSnack } from '../../platform/ui/dialogs/snack';
 import { translateCapitalized } from './lang';
 
 export interface ErrorProps {

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFileSystem, type KnownFolders } from '@platform/files/files';
-import { NodeFileSystem } from '@platform/files/node';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { NodeSqliteProvider } from '@platform/sqlite/node';
-import { installSqlite, type Database, type SqliteProvider } from '@platform/sqlite/sqlite';
+import { installFileSystem, type KnownFolders } from '../../platform/files/files';
+import { NodeFileSystem } from '../../platform/files/node';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { NodeSqliteProvider } from '../../platform/sqlite/node';
+import { installSqlite, type Database, type SqliteProvider } from '../../platform/sqlite/sqlite';
 import { arraySortOn, compareArrays, ellipsiseString, moveFileOrFolder, normalisePath, permResultCheck, promiseSeq } from './fileUtils';
 import * as folders from './folders';
 

@@ -1,5 +1,5 @@
-import { getFileSystem, type FileSystem } from '@platform/files/files';
-import { openDatabase, type Database } from '@platform/sqlite/sqlite';
+import { getFileSystem, type FileSystem } from '../../platform/files/files';
+import { openDatabase, type Database } from '../../platform/sqlite/sqlite';
 
 /** True when every requested permission is "authorized" (for a list result, its first element). */
 export function permResultCheck(result: unknown): boolean {

@@ -1,5 +1,5 @@
-import { getFileSystem, type FileEntry } from '@platform/files/files';
-import { getString, remove, setString } from '@platform/settings/settings';
+import { getFileSystem, type FileEntry } from '../../platform/files/files';
+import { getString, remove, setString } from '../../platform/settings/settings';
 import { joinPath } from './fileUtils';
 
 export const SETTINGS_ITEMS_DATA_FOLDER = 'items_data_folder';

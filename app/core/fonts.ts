@@ -1,7 +1,7 @@
-import { notifyThemeChanged } from '@platform/ui/canvas/themeWatch';
-import appFontUrl from '~/fonts/app.ttf?url';
-import mdiFontUrl from '~/fonts/materialdesignicons-webfont.ttf?url';
-import osmFontUrl from '~/fonts/osm.ttf?url';
+import { notifyThemeChanged } from '../../platform/ui/canvas/themeWatch';
+import appFontUrl from '../fonts/app.ttf?url';
+import mdiFontUrl from '../fonts/materialdesignicons-webfont.ttf?url';
+import osmFontUrl from '../fonts/osm.ttf?url';
 
 /** The icon fonts of the app with the family names the style sheet and the views use. */
 export const ICON_FONTS = [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings, remove, setBoolean, setString } from '@platform/settings/settings';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings, remove, setBoolean, setString } from '../../platform/settings/settings';
 import { globalObservable, type GlobalEvent } from './eventBus';
 import { settingsObserver } from './settingsObserver';
 

@@ -1,6 +1,6 @@
 import type { Component } from 'svelte';
-import { isViewOnTop } from '@platform/ui/navigation/backButton';
-import { appNavigator, type NavigationEntry, type PageEntry } from '@platform/ui/navigation/navigator';
+import { isViewOnTop } from '../../platform/ui/navigation/backButton';
+import { appNavigator, type NavigationEntry, type PageEntry } from '../../platform/ui/navigation/navigator';
 
 /** Opens a page on the top frame. At most one navigation per 500 ms: a later call within that time is dropped. */
 export function navigate(options: NavigationEntry): PageEntry | undefined {

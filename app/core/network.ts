@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';
-import { getHttpClient, HttpFailure } from '@platform/http/http';
-import { getBoolean, getString, setBoolean } from '@platform/settings/settings';
-import { getConnectivity, type ConnectionType } from '@platform/system/connectivity';
-import { application } from '@platform/ui/navigation/application';
+import { getHttpClient, HttpFailure } from '../../platform/http/http';
+import { getBoolean, getString, setBoolean } from '../../platform/settings/settings';
+import { getConnectivity, type ConnectionType } from '../../platform/system/connectivity';
+import { application } from '../../platform/ui/navigation/application';
 import { DEFAULT_ONLINE_VALHALLA_URL, SETTINGS_ONLINE_VALHALLA_URL } from './appConstants';
 import { HTTPError, NoNetworkError, type HTTPRequestParams } from './errors';
 import { createGlobalEventListener, sendGlobalEvent } from './eventBus';

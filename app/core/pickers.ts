@@ -1,6 +1,6 @@
 import type { Dayjs } from 'dayjs';
-import { showFolderPicker } from '@platform/ui/pickers/folderPicker';
-import { showColorPicker, showDatePicker, showTimePicker, type PickedColor } from '@platform/ui/pickers/pickers';
+import { showFolderPicker } from '../../platform/ui/pickers/folderPicker';
+import { showColorPicker, showDatePicker, showTimePicker, type PickedColor } from '../../platform/ui/pickers/pickers';
 import { clock24, translateCapitalized } from './lang';
 
 function buttons() {

@@ -1,4 +1,4 @@
-import { getSettings } from '@platform/settings/settings';
+import { getSettings } from '../../platform/settings/settings';
 import { Observable } from './observable';
 
 /**

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
 
 const settings = new MemorySettings({ road_shield_min_dist: 40, contours: false, building_min_zoom: 14 });
 installSettings(settings);

@@ -1,4 +1,4 @@
-import { getSettings, type SettingValue } from '@platform/settings/settings';
+import { getSettings, type SettingValue } from '../../platform/settings/settings';
 import { showError, tryCatchFunction } from './errors';
 import { translateCapitalized } from './lang';
 import { Observable, type EventData } from './observable';

@@ -1,4 +1,4 @@
-import { getBootData } from '@platform/rpc/client';
+import { getBootData } from '../../platform/rpc/client';
 
 /**
  * The text or link another app handed over: the start parameter "link", else what a share target

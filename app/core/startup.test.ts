@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { getElementEntry, getElementView } from '@platform/ui/elementRegistry';
-import { shapeCornerRadius } from '@platform/ui/shapes';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { getElementEntry, getElementView } from '../../platform/ui/elementRegistry';
+import { shapeCornerRadius } from '../../platform/ui/shapes';
 
 installSettings(new MemorySettings({ enable_crash_report: true }));
 
 let startup: typeof import('./startup');
-let application: typeof import('@platform/ui/navigation').application;
+let application: typeof import('../../platform/ui/navigation').application;
 beforeAll(async () => {
     startup = await import('./startup');
-    application = (await import('@platform/ui/navigation')).application;
+    application = (await import('../../platform/ui/navigation')).application;
 });
 
 describe('start-up', () => {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { get } from 'svelte/store';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings, setBoolean, setString } from '@platform/settings/settings';
-import { application } from '@platform/ui/navigation/application';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings, setBoolean, setString } from '../../platform/settings/settings';
+import { application } from '../../platform/ui/navigation/application';
 import { globalObservable, type GlobalEvent } from './eventBus';
 import { settingsObserver } from './settingsObserver';
 import { THEME_COLOR_ROLES } from './themePalettes';

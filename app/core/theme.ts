@@ -1,6 +1,6 @@
 import { get, writable } from 'svelte/store';
-import { getBoolean, getString, remove, setNumber, setString } from '@platform/settings/settings';
-import { application } from '@platform/ui/navigation/application';
+import { getBoolean, getString, remove, setNumber, setString } from '../../platform/settings/settings';
+import { application } from '../../platform/ui/navigation/application';
 import { ALERT_MAX_HEIGHT, DEFAULT_COLOR_THEME, SETTINGS_COLOR_THEME } from './appConstants';
 import { showError } from './errors';
 import { createGlobalEventListener, sendGlobalEvent } from './eventBus';

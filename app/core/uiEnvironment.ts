@@ -1,6 +1,6 @@
 import { get, writable } from 'svelte/store';
-import { getString } from '@platform/settings/settings';
-import { application } from '@platform/ui/navigation/application';
+import { getString } from '../../platform/settings/settings';
+import { application } from '../../platform/ui/navigation/application';
 import { DEFAULT_COLOR_THEME, FONT_SCALE_EVENT, SETTINGS_COLOR_THEME } from './appConstants';
 import { createGlobalEventListener, sendGlobalEvent } from './eventBus';
 import { deriveThemeColors, THEME_COLOR_ROLES, type ThemeColors } from './themePalettes';

@@ -1,6 +1,6 @@
 import { get } from 'svelte/store';
 import { describe, expect, it, vi } from 'vitest';
-import type { SettingValue } from '@platform/settings/settings';
+import type { SettingValue } from '../../platform/settings/settings';
 import type { UnitsSettings } from './unitDefinitions';
 
 const METRIC = { dist: 'm', distSmall: 'cm', distVerySmall: 'mm', speed: 'km/h', pressure: 'hPa', percent: '%' };
@@ -9,8 +9,8 @@ const IMPERIAL = { dist: 'ft', distSmall: 'in', distVerySmall: 'in', speed: 'mph
 /** A fresh units module over a settings store holding the given values. */
 async function load(initial: Record<string, SettingValue> = {}) {
     vi.resetModules();
-    const { installSettings } = await import('@platform/settings/settings');
-    const { MemorySettings } = await import('@platform/settings/memory');
+    const { installSettings } = await import('../../platform/settings/settings');
+    const { MemorySettings } = await import('../../platform/settings/memory');
     const settings = new MemorySettings(initial);
     installSettings(settings);
     (await import('./settingsObserver')).settingsObserver.attach();

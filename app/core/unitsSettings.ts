@@ -1,5 +1,5 @@
 import { writable } from 'svelte/store';
-import { getBoolean, getString, remove } from '@platform/settings/settings';
+import { getBoolean, getString, remove } from '../../platform/settings/settings';
 import { SETTINGS_IMPERIAL, SETTINGS_UNITS } from './appConstants';
 import { sendGlobalEvent } from './eventBus';
 import { onSettingChanged } from './settingsObserver';

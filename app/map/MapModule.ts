@@ -1,5 +1,5 @@
-import { Observable } from '~/core/observable';
-import type { MapView } from '@platform/map/mapView';
+import { Observable } from '../core/observable';
+import type { MapView } from '../../platform/map/mapView';
 
 /** Base of the map modules: keeps the main map view while the map exists. */
 export class MapModule extends Observable {

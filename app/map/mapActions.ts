@@ -1,7 +1,7 @@
 import type { Component } from 'svelte';
-import { showBottomSheet, showSettings, showSnack } from '~/core/dialogs';
-import { translateCapitalized } from '~/core/lang';
-import { getBGServiceInstance } from '~/location/BgServiceClient';
+import { showBottomSheet, showSettings, showSnack } from '../core/dialogs';
+import { translateCapitalized } from '../core/lang';
+import { getBGServiceInstance } from '../location/BgServiceClient';
 import { getMapContext } from './mapContext';
 
 // The sensor sheets load on first use.

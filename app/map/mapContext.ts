@@ -1,12 +1,12 @@
-import { getFileSystem } from '@platform/files/files';
-import type { MapView } from '@platform/map/mapView';
-import { StyleDecoder } from '@platform/map/styleDecoder';
-import { openFolderStylePack, openZippedStylePack, type StylePack } from '@platform/map/stylePack';
-import { setString } from '@platform/settings/settings';
-import { showError } from '~/core/errors';
-import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '~/core/eventBus';
-import { itemsStyleOptions } from '~/core/settingsStores';
-import { isEInk } from '~/core/theme';
+import { getFileSystem } from '../../platform/files/files';
+import type { MapView } from '../../platform/map/mapView';
+import { StyleDecoder } from '../../platform/map/styleDecoder';
+import { openFolderStylePack, openZippedStylePack, type StylePack } from '../../platform/map/stylePack';
+import { setString } from '../../platform/settings/settings';
+import { showError } from '../core/errors';
+import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '../core/eventBus';
+import { itemsStyleOptions } from '../core/settingsStores';
+import { isEInk } from '../core/theme';
 
 /** The hooks that map events are dispatched under. */
 export type MapHook =

@@ -1,4 +1,4 @@
-import { getNumber, getString, setNumber, setString } from '@platform/settings/settings';
+import { getNumber, getString, setNumber, setString } from '../../platform/settings/settings';
 
 export const DEFAULT_FOCUS_POS = { lat: 45.2012, lon: 5.7222 };
 export const DEFAULT_ZOOM = 10;

@@ -1,5 +1,5 @@
 import type { Component } from 'svelte';
-import { showAlert } from '@platform/ui/dialogs/alert';
+import { showAlert } from '../../../platform/ui/dialogs/alert';
 import { translateCapitalized } from '../lang';
 import GroupPromptView from './GroupPromptView.svelte';
 

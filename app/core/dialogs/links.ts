@@ -1,4 +1,4 @@
-import { getBoolean } from '@platform/settings/settings';
+import { getBoolean } from '../../../platform/settings/settings';
 import { showError } from '../errors';
 import { translateCapitalized } from '../lang';
 

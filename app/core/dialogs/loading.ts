@@ -1,4 +1,4 @@
-import { createCustomDialog, type CustomDialog } from '@platform/ui/dialogs/customDialog';
+import { createCustomDialog, type CustomDialog } from '../../../platform/ui/dialogs/customDialog';
 import { showError } from '../errors';
 import { translateCapitalized } from '../lang';
 import LoadingIndicator from './LoadingIndicator.svelte';

@@ -1,4 +1,4 @@
-import { showAlert, type AlertOptions } from '@platform/ui/dialogs/alert';
+import { showAlert, type AlertOptions } from '../../../platform/ui/dialogs/alert';
 import { translateCapitalized } from '../lang';
 import OptionSelectAlertView from './OptionSelectAlertView.svelte';
 
@@ -8,7 +8,7 @@ import OptionSelectAlertView from './OptionSelectAlertView.svelte';
  * when the alert closes; a failure reaches the caller.
  */
 export async function showAlertOptionSelect<R = unknown>(props: Record<string, unknown>, alertOptions: AlertOptions = {}): Promise<R | boolean | undefined> {
-    const { default: OptionSelect } = await import('~/widgets/OptionSelect.svelte');
+    const { default: OptionSelect } = await import('../../widgets/OptionSelect.svelte');
     return showAlert<R | boolean | undefined>({
         cancelButtonText: translateCapitalized('cancel'),
         ...alertOptions,

@@ -1,8 +1,8 @@
 import { get } from 'svelte/store';
-import type { ListItems } from '@platform/ui/collectionview/listSource';
-import { closePopover, showPopover, type HorizontalPosition, type VerticalPosition } from '@platform/ui/dialogs/popover';
-import type { OptionItem } from '~/widgets/optionSelectLogic';
-import { colorOf } from '~/widgets/themeColor';
+import type { ListItems } from '../../../platform/ui/collectionview/listSource';
+import { closePopover, showPopover, type HorizontalPosition, type VerticalPosition } from '../../../platform/ui/dialogs/popover';
+import type { OptionItem } from '../../widgets/optionSelectLogic';
+import { colorOf } from '../../widgets/themeColor';
 import { tryCatchFunction } from '../errors';
 import { fontScale, screenWidthDips, themeColors } from '../uiEnvironment';
 import { hideLoading } from './loading';
@@ -36,7 +36,7 @@ export function clearFocusSoon() {
  * is hidden afterwards in any case. Resolves when the popover is closed.
  */
 export async function showPopoverMenu({ anchor, options, onClose, onLongPress, props, horizPos, vertPos, closeOnClose = true }: PopoverMenuOptions): Promise<unknown> {
-    const { default: OptionSelect } = await import('~/widgets/OptionSelect.svelte');
+    const { default: OptionSelect } = await import('../../widgets/OptionSelect.svelte');
     const backgroundColor = colorOf(get(themeColors), 'colorSurfaceContainer');
     const chosen = tryCatchFunction(
         async (item: unknown) => {

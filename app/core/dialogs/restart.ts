@@ -1,4 +1,4 @@
-import { showConfirm } from '@platform/ui/dialogs/alert';
+import { showConfirm } from '../../../platform/ui/dialogs/alert';
 import { showError } from '../errors';
 import { translateCapitalized } from '../lang';
 import { setRestartPrompt } from '../theme';

@@ -1,7 +1,7 @@
 import { get } from 'svelte/store';
-import { showPopover, type HorizontalPosition, type VerticalPosition } from '@platform/ui/dialogs/popover';
-import { debounce } from '~/core/debounce';
-import { colorOf } from '~/widgets/themeColor';
+import { showPopover, type HorizontalPosition, type VerticalPosition } from '../../../platform/ui/dialogs/popover';
+import { debounce } from '../debounce';
+import { colorOf } from '../../widgets/themeColor';
 import { screenWidthDips, themeColors } from '../uiEnvironment';
 
 export interface SliderPopoverOptions {
@@ -45,7 +45,7 @@ export function sliderPopoverProps(options: SliderPopoverOptions): Record<string
 
 /** Shows one slider in a popover at the anchor; resolves when the popover is closed. */
 export async function showSliderPopover(options: SliderPopoverOptions): Promise<unknown> {
-    const { default: SliderPopover } = await import('~/widgets/SliderPopover.svelte');
+    const { default: SliderPopover } = await import('../../widgets/SliderPopover.svelte');
     return showPopover({
         view: SliderPopover,
         anchor: options.anchor,

@@ -1,4 +1,4 @@
-import { showSnack as showPlatformSnack, type SnackOptions } from '@platform/ui/dialogs/snack';
+import { showSnack as showPlatformSnack, type SnackOptions } from '../../../platform/ui/dialogs/snack';
 
 /** Shows a snack bar; resolves when it is gone. Failures are ignored. */
 export function showSnack(options: SnackOptions): Promise<void> {

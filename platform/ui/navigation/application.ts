@@ -1,4 +1,4 @@
-import { Observable } from '~/core/observable';
+import { Observable } from '../../../app/core/observable';
 
 /**
  * The application object: what the page as a whole goes through. Events: "launch" (before the

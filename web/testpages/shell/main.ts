@@ -1,14 +1,14 @@
 // The app's platform first, then the shell services in the entry module's order, then the page.
-import '~/install';
-import '~/core/styleSheet';
-import '~/core/uiEnvironment';
-import { BrowserHttpClient } from '@platform/http/browser';
-import { installHttpClient } from '@platform/http/http';
-import { BrowserConnectivity } from '@platform/system/connectivity.browser';
-import { installConnectivity } from '@platform/system/connectivity';
-import { startApplication } from '@platform/ui/navigation';
-import { languageReady } from '~/core/lang';
-import { networkService } from '~/core/network';
+import '../../../app/install';
+import '../../../app/core/styleSheet';
+import '../../../app/core/uiEnvironment';
+import { BrowserHttpClient } from '../../../platform/http/browser';
+import { installHttpClient } from '../../../platform/http/http';
+import { BrowserConnectivity } from '../../../platform/system/connectivity.browser';
+import { installConnectivity } from '../../../platform/system/connectivity';
+import { startApplication } from '../../../platform/ui/navigation';
+import { languageReady } from '../../../app/core/lang';
+import { networkService } from '../../../app/core/network';
 import ShellPage from './ShellPage.svelte';
 
 installHttpClient(new BrowserHttpClient());
