@@ -6,7 +6,7 @@ import { defineConfig } from 'vite';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Code that runs in the host or the builders is tested with Node's own package entries. */
-const nodeSide = ['host/**/*.test.ts', 'tools/**/*.test.ts', 'platform/**/node.test.ts', 'platform/**/node/**/*.test.ts'];
+const nodeSide = ['lib/**/*.test.ts', 'host/**/*.test.ts', 'tools/**/*.test.ts', 'test/*.test.ts', 'platform/**/node.test.ts', 'platform/**/node/**/*.test.ts'];
 
 export default defineConfig({
     root: 'web/app',

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { TOKEN_HEADER } from '../platform/rpc/protocol';
+import { TOKEN_HEADER } from '../lib/wire/rpc';
 
 /** A fresh secret for one run of the host. */
 export function newToken() {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { WebSocket } from './ws';
 import { HostError, readHostAnswer } from '../platform/rpc/client';
 import type { HostLink } from '../platform/rpc/link';
-import { CLIENT_HEADER, TOKEN_HEADER, type HostEvent } from '../platform/rpc/protocol';
+import { CLIENT_HEADER, TOKEN_HEADER, type HostEvent } from '../lib/wire/rpc';
 import { startHost, type HostOptions, type RunningHost } from './server';
 
 /** A page as tests see it: a HostLink over real HTTP and a real event socket. */

@@ -1,20 +1,9 @@
 import { formatAddressComponents } from '../address-formatter/addressFormatter';
 import { countryCodeForName } from '../address-formatter/countryCode';
+import type { Address } from '../../lib/wire/address';
 
-/** A place's postal address, only the fields with a value. */
-export interface Address {
-    name?: string;
-    country?: string;
-    country_code?: string;
-    city?: string;
-    neighbourhood?: string;
-    state?: string;
-    postcode?: string;
-    street?: string;
-    houseNumber?: string;
-    county?: string;
-    [component: string]: unknown;
-}
+export type { Address };
+
 
 /** What the address helpers read of an item. */
 export interface AddressItem {

@@ -1,5 +1,5 @@
 import { onComponentDestroyed } from './lifecycle';
-import { Observable, type EventData } from './observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 
 /** The record sent on the global event bus; listeners leave their return value in `result`. */
 export interface GlobalEvent extends EventData {

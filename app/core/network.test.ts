@@ -12,6 +12,7 @@ import { SimulatedConnectivity } from '../../platform/system/connectivity.simula
 import { CachingHttpClient } from '../../host/http/client';
 import { HTTPError, NoNetworkError } from './errors';
 import { globalObservable, type GlobalEvent } from './eventBus';
+import { decodePolyline } from '../../lib/codecs/polyline';
 import { buildRequestUrl, encodePolyline6, getCacheControl, NetworkConnectionStateEvent, NetworkService, ONE_MONTH_SECONDS } from './network';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
@@ -53,32 +54,6 @@ const reply = (status: number, body: string, type = 'application/json'): Handler
     res.writeHead(status, { 'content-type': type });
     res.end(body);
 };
-
-/** Decodes an encoded polyline of precision 6 into [longitude, latitude] pairs. */
-function decodePolyline6(text: string): number[][] {
-    const values: number[] = [];
-    let shift = 0;
-    let result = 0;
-    for (const char of text) {
-        const byte = char.charCodeAt(0) - 63;
-        result |= (byte & 0x1f) << shift;
-        shift += 5;
-        if (byte < 0x20) {
-            values.push(result & 1 ? ~(result >> 1) : result >> 1);
-            shift = 0;
-            result = 0;
-        }
-    }
-    const points: number[][] = [];
-    let lat = 0;
-    let lon = 0;
-    for (let i = 0; i < values.length; i += 2) {
-        lat += values[i];
-        lon += values[i + 1];
-        points.push([lon / 1e6, lat / 1e6]);
-    }
-    return points;
-}
 
 describe('query building', () => {
     it.each([
@@ -198,7 +173,7 @@ describe('routing server requests', () => {
 
     it('encodes positions latitude first, the first against zero, at precision 6', () => {
         const encoded = encodePolyline6(positions);
-        expect(decodePolyline6(encoded)).toEqual(positions.map(([lon, lat]) => [lon, lat]));
+        expect(decodePolyline(encoded)).toEqual(positions.map(([lon, lat]) => [lon, lat]));
         expect(encodePolyline6([[0.00001, 0.00002]])).toBe('g@S');
     });
 

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';
+import { encodePolyline } from '../../lib/codecs/polyline';
 import { getHttpClient, HttpFailure } from '../../platform/http/http';
 import { getBoolean, getString, setBoolean } from '../../platform/settings/settings';
 import { getConnectivity, type ConnectionType } from '../../platform/system/connectivity';
@@ -7,7 +8,7 @@ import { application } from '../../platform/ui/navigation/application';
 import { DEFAULT_ONLINE_VALHALLA_URL, SETTINGS_ONLINE_VALHALLA_URL } from './appConstants';
 import { HTTPError, NoNetworkError, type HTTPRequestParams } from './errors';
 import { createGlobalEventListener, sendGlobalEvent } from './eventBus';
-import { Observable } from './observable';
+import { Observable } from '../../lib/events/observable';
 
 dayjs.extend(duration);
 
@@ -100,23 +101,7 @@ export function errorMessageOfBody(body: string): string {
 
 /** Encodes positions ([longitude, latitude, ...]) as an encoded polyline of precision 6, latitude first. */
 export function encodePolyline6(positions: readonly (readonly number[])[]): string {
-    let out = '';
-    let previous = [0, 0];
-    const encodeValue = (value: number) => {
-        let shifted = value < 0 ? ~(value << 1) : value << 1;
-        while (shifted >= 0x20) {
-            out += String.fromCharCode((0x20 | (shifted & 0x1f)) + 63);
-            shifted >>= 5;
-        }
-        out += String.fromCharCode(shifted + 63);
-    };
-    for (const position of positions) {
-        const current = [Math.round(position[1] * 1e6), Math.round(position[0] * 1e6)];
-        encodeValue(current[0] - previous[0]);
-        encodeValue(current[1] - previous[1]);
-        previous = current;
-    }
-    return out;
+    return encodePolyline(positions, 6);
 }
 
 interface WeatherWaiter {

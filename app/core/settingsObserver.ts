@@ -1,5 +1,5 @@
 import { getSettings } from '../../platform/settings/settings';
-import { Observable } from './observable';
+import { Observable } from '../../lib/events/observable';
 
 /**
  * Emits "key:" + name whenever a stored setting changes, whoever wrote it (this page, another

@@ -1,7 +1,7 @@
 import { getSettings, type SettingValue } from '../../platform/settings/settings';
 import { showError, tryCatchFunction } from './errors';
 import { translateCapitalized } from './lang';
-import { Observable, type EventData } from './observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { valueStore, type ValueStore } from './valueStore';
 
 /** Reads a setting with the type of its default. */

@@ -4,7 +4,7 @@ import { application } from '../../platform/ui/navigation/application';
 import { ALERT_MAX_HEIGHT, DEFAULT_COLOR_THEME, SETTINGS_COLOR_THEME } from './appConstants';
 import { showError } from './errors';
 import { createGlobalEventListener, sendGlobalEvent } from './eventBus';
-import type { EventData } from './observable';
+import type { EventData } from '../../lib/events/observable';
 import { translateCapitalized } from './lang';
 import { onSettingChanged } from './settingsObserver';
 import { setCustomCssRootClass } from './styleSheet';

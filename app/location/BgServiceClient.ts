@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../../lib/events/observable';
 import { BgService, type BgServiceBinder } from './BgService';
 import type { GeoHandler } from './GeoHandler';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../../lib/events/observable';
 
 /**
  * The gateway to the device's location service. This first version only lives and dies with the

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../../lib/events/observable';
 import type { MapView } from '../../platform/map/mapView';
 
 /** Base of the map modules: keeps the main map view while the map exists. */

@@ -1,4 +1,4 @@
-import { Observable, type EventData } from '../core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 
 /** What an observable array announces: where it changed and how. */
 export interface ArrayChange extends EventData {

@@ -9,9 +9,9 @@ import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource'
 import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTTileDataSource';
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
-import { TOKEN_HEADER } from '../../platform/rpc/protocol';
+import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { writeVectorPackage } from '../../tools/packages/vectorTiles';
-import { tilesCovering } from '../engines/terrain/webMercator';
+import { tilesCovering } from '../../lib/tiles/webMercator';
 import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
 import { installTiles } from './install';
 

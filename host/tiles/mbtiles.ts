@@ -1,17 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PackageError } from '../../lib/errors/packageError';
 
-/** Error for a file that is not a readable MBTiles package; the message names the file. */
-export class PackageError extends Error {
-    constructor(
-        readonly file: string,
-        reason: string
-    ) {
-        super(`${path.basename(file)}: ${reason}`);
-        this.name = 'PackageError';
-    }
-}
 
 export type TileFormat = 'pbf' | 'png' | 'webp' | 'jpg';
 

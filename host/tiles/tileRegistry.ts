@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import type { HostTileInfo } from '../../platform/map/sources/tileDataSource';
+import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
 
 /** What the page learns of a registered tile source. */

@@ -1,10 +1,10 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Observable, type EventData } from '../../app/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { getFileSystem } from '../files/files';
 import { getBootData } from '../rpc/client';
-import { TOKEN_HEADER } from '../rpc/protocol';
+import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
 import { LayerList } from './layerList';
 import type { StyleTarget } from './layers/layerGroup';

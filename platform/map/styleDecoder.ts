@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { Observable, type EventData } from '../../app/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { registerFont } from './fontRegistry';
 import type { LayerGroupSpec, StyleImage } from './layers/layerGroup';
 import { styleNamesOf, type StylePack } from './stylePack';

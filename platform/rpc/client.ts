@@ -1,5 +1,5 @@
 import type { HostLink } from './link';
-import { CLIENT_HEADER, TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from './protocol';
+import { CLIENT_HEADER, TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from '../../lib/wire/rpc';
 
 /** Error raised in the page for an RPC the host refused or failed. */
 export class HostError extends Error {

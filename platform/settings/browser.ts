@@ -2,7 +2,7 @@ import { getBootData, pageLink } from '../rpc/client';
 import type { HostLink } from '../rpc/link';
 import { MemorySettings } from './memory';
 import { installSettings, type SettingsBatch, type SettingValue } from './settings';
-import { SETTINGS_EVENT, type SettingsChange } from './settingsEvent';
+import { SETTINGS_EVENT, type SettingsChange } from '../../lib/wire/settings';
 
 export interface BrowserSettingsOptions {
     link?: HostLink;

@@ -7,7 +7,7 @@ import { landcover } from './landcover';
 import { NameMaker } from './names';
 import { OsmBuilder } from './osmBuilder';
 import { findPeaks, type Peak } from './peaks';
-import { Random } from './random';
+import { Random } from '../../lib/random';
 import { buildSettlement, chooseSettlements, type Settlement } from './settlements';
 import { buildTerrain, type DemoTerrain } from './terrain';
 import { CostGrid, WayNetwork, type PlannedWay, type WayKind } from './wayPlanner';

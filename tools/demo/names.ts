@@ -1,4 +1,4 @@
-import type { Random } from './random';
+import type { Random } from '../../lib/random';
 
 const ONSETS = ['b', 'br', 'c', 'ch', 'd', 'f', 'g', 'gr', 'l', 'm', 'n', 'p', 'pr', 'r', 's', 't', 'tr', 'v', 'vr', 'z'];
 const VOWELS = ['a', 'e', 'i', 'o', 'u', 'ai', 'au', 'ou', 'é'];

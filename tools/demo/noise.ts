@@ -1,4 +1,4 @@
-import { Random } from './random';
+import { Random } from '../../lib/random';
 
 /** Smooth 2D gradient noise in about [-1, 1], seeded. */
 export class GradientNoise {

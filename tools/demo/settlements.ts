@@ -1,7 +1,7 @@
 import type { Tags } from '../osm/osmData';
 import type { NameMaker } from './names';
 import type { OsmBuilder } from './osmBuilder';
-import type { Random } from './random';
+import type { Random } from '../../lib/random';
 import { slopeAt, type DemoTerrain } from './terrain';
 import type { CostGrid } from './wayPlanner';
 

@@ -1,8 +1,8 @@
+import FlatQueue from 'flatqueue';
 import { gridHeightFunction, type HeightFunction, type HeightGrid } from '../packages/etiles';
 import type { DemoRegion } from './demoRegion';
 import { GradientNoise } from './noise';
-import { PointHeap } from './pointHeap';
-import { Random } from './random';
+import { Random } from '../../lib/random';
 
 /** The demo's land: heights on the region grid, lakes, and where each grid point drains to. */
 export interface DemoTerrain {
@@ -199,7 +199,7 @@ function flood(region: DemoRegion, h: Float32Array) {
     const parent = new Int32Array(n).fill(-1);
     const order = new Int32Array(n);
     const seen = new Uint8Array(n);
-    const heap = new PointHeap(n);
+    const heap = new FlatQueue<number>(n, Float64Array, Int32Array);
     const pit = new Int32Array(n);
     let pitHead = 0;
     let pitTail = 0;
@@ -215,8 +215,8 @@ function flood(region: DemoRegion, h: Float32Array) {
     }
     let k = 0;
     const around = new Int32Array(8);
-    while (pitHead < pitTail || heap.size > 0) {
-        const i = pitHead < pitTail ? pit[pitHead++] : heap.pop();
+    while (pitHead < pitTail || heap.length > 0) {
+        const i = pitHead < pitTail ? pit[pitHead++] : heap.pop()!;
         order[k++] = i;
         const count = neighboursOf(i, w, hh, around);
         for (let q = 0; q < count; q++) {

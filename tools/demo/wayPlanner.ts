@@ -1,7 +1,7 @@
+import FlatQueue from 'flatqueue';
 import type { Tags } from '../osm/osmData';
 import { simplifyLine, smoothLine, type GridPoint } from './isolines';
 import type { OsmBuilder } from './osmBuilder';
-import { PointHeap } from './pointHeap';
 import { neighboursOf, type DemoTerrain } from './terrain';
 
 export type WayKind = 'road' | 'track' | 'path' | 'ferry';
@@ -85,7 +85,7 @@ export class CostGrid {
         const n = this.width * this.height;
         const cost = new Float64Array(n).fill(Infinity);
         const previous = new Int32Array(n).fill(-1);
-        const heap = new PointHeap(n * 4);
+        const heap = new FlatQueue<number>();
         const done = new Uint8Array(n);
         const tc = to % this.width;
         const tr = (to - tc) / this.width;
@@ -97,8 +97,8 @@ export class CostGrid {
         heap.push(from, estimate(from));
         const kindRank = kind === 'road' ? 1 : kind === 'track' ? 2 : 3;
         const around = new Int32Array(8);
-        while (heap.size > 0) {
-            const i = heap.pop();
+        while (heap.length > 0) {
+            const i = heap.pop()!;
             if (done[i]) continue;
             done[i] = 1;
             if (i === to) break;

@@ -1,4 +1,4 @@
-import { distance } from '../../host/engines/router/geo';
+import { haversineDistance as distance, MEAN_EARTH_RADIUS } from '../../lib/geo/sphere';
 
 export type Position = [number, number];
 export type Ring = Position[];
@@ -95,7 +95,7 @@ export function joinRings<T>(pieces: T[][]): T[][] {
 export function polygonAreaM2(polygon: readonly Position[][]): number {
     if (polygon.length === 0 || polygon[0].length === 0) return 0;
     const lat0 = polygon[0][0][1];
-    const k = (Math.PI / 180) * 6371008.8;
+    const k = (Math.PI / 180) * MEAN_EARTH_RADIUS;
     const kx = k * Math.cos((lat0 * Math.PI) / 180);
     const ringM2 = (ring: readonly Position[]) => Math.abs(ringArea2(ring)) / 2 * k * kx;
     return Math.max(0, ringM2(polygon[0]) - polygon.slice(1).reduce((s, r) => s + ringM2(r), 0));

@@ -1,6 +1,6 @@
 import { encode as encodePng } from 'fast-png';
 import { encodeHeight, type TerrainEncoding } from '../../host/engines/terrain/terrainEncoding';
-import { tilesCovering, worldXToLon, worldYToLat } from '../../host/engines/terrain/webMercator';
+import { tilesCovering, worldXToLon, worldYToLat } from '../../lib/tiles/webMercator';
 import { MBTilesWriter } from '../../host/tiles/mbtiles';
 
 /** Height in metres at a position; NaN where there is no value. */

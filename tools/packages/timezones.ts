@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { insideRings } from '../../host/engines/search/featureShape';
-import { worldXToLon, worldYToLat } from '../../host/engines/terrain/webMercator';
+import { worldXToLon, worldYToLat } from '../../lib/tiles/webMercator';
 import { MBTilesWriter } from '../../host/tiles/mbtiles';
 
 /** Zoom of the time-zone tiles: the lookup reads them there. */

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MBTilesReader, PackageError } from '../../host/tiles/mbtiles';
-import { tilesCovering } from '../../host/engines/terrain/webMercator';
+import { MBTilesReader } from '../../host/tiles/mbtiles';
+import { PackageError } from '../../lib/errors/packageError';
+import { tilesCovering } from '../../lib/tiles/webMercator';
 import { writeVectorPackage } from './vectorTiles';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-vt-'));

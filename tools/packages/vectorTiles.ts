@@ -1,7 +1,7 @@
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import GeoJSONVT from 'geojson-vt';
 import { gzipSync } from 'node:zlib';
-import { tilesCovering } from '../../host/engines/terrain/webMercator';
+import { tilesCovering } from '../../lib/tiles/webMercator';
 import { MBTilesWriter } from '../../host/tiles/mbtiles';
 
 export interface VectorLayerInput {

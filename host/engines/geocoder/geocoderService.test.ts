@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildGeodb, type GeodbPlace } from '../../../tools/packages/geodb';
 import { writeVectorPackage } from '../../../tools/packages/vectorTiles';
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { GeocoderService } from './geocoderService';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-geodb-'));

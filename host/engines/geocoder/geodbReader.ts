@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import type { Address } from '../../../app/core/address';
-import { PackageError } from '../../tiles/mbtiles';
-import { boxAround, distanceMeters, distanceToBox } from '../search/distance';
+import type { Address } from '../../../lib/wire/address';
+import { PackageError } from '../../../lib/errors/packageError';
+import { boxAround, distanceMeters, distanceToBox } from '../../../lib/geo/nearby';
 import { ADDRESS_COLUMNS, GEODB_FORMAT } from './geodbSchema';
 import { fullTextQuery, hasAllWords, nameKeys, nameScore, words } from './textMatch';
 

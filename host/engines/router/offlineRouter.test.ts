@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineRouter } from './offlineRouter';
-import { decodePolyline } from './polyline';
+import { decodePolyline } from '../../../lib/codecs/polyline';
 import { buildFixtures, place } from './routerFixtures';
 import { RoutingError } from './routingError';
 import type { RouteAnswer } from './routeService';

@@ -1,6 +1,6 @@
 import { COSTINGS, readCostingOptions, type CostingName, type CostingOptions } from './costingOptions';
 import type { DistanceUnits } from './narrative';
-import { decodePolyline } from './polyline';
+import { decodePolyline } from '../../../lib/codecs/polyline';
 import { RoutingError } from './routingError';
 
 export const LOCATION_TYPES = ['break', 'through', 'via', 'break_through'] as const;

@@ -1,4 +1,4 @@
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { FIRST_UNPAVED_SURFACE, ROAD_CLASS, roadClassOf, SURFACE, surfaceOf, USE, useOf } from './edgeClass';
 import { VtilesPackage } from './vtilesPackage';
 

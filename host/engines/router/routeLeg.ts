@@ -3,7 +3,7 @@ import { ROAD_CLASS, USE } from './edgeClass';
 import { bearing, cutLine, lineLength } from './geo';
 import { maneuverTexts, type DistanceUnits, type ManeuverKind, type NarrativeTable } from './narrative';
 import type { PathStep } from './pathSearch';
-import { encodePolyline } from './polyline';
+import { encodePolyline } from '../../../lib/codecs/polyline';
 import { FLAG_FERRY, FLAG_TOLL, FLAG_UNPAVED, type RoadGraph } from './roadGraph';
 
 /** Maneuver type codes of the routing API. */

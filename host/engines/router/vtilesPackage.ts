@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { decodeShape, VTILES_FORMAT_VERSION, VTILES_REQUIRED_COLUMNS, type EdgeAttributes } from './vtilesFormat';
 
 /** One stored edge as the reader hands it to the graph. */

@@ -1,5 +1,5 @@
 import type { Geometry } from 'geojson';
-import { Observable, type EventData, type EventListener } from '../../../app/core/observable';
+import { Observable, type EventData, type EventListener } from '../../../lib/events/observable';
 import type { StyleDecoder, StyleParameterEvent } from '../styleDecoder';
 import type { TileDataSource } from '../sources/tileDataSource';
 import type { ClickType } from '../tapRecognizer';

@@ -1,5 +1,5 @@
 import type { GeoJSONSourceSpecification } from 'maplibre-gl';
-import { Observable } from '../../../app/core/observable';
+import { Observable } from '../../../lib/events/observable';
 import { toEngineZoom } from '../camera';
 import type { ResolvedTileSource, TileDataSource } from './tileDataSource';
 

@@ -1,4 +1,7 @@
 import type { SourceSpecification } from 'maplibre-gl';
+import type { HostTileInfo } from '../../../lib/wire/tiles';
+
+export type { HostTileInfo };
 
 /** Where the style layers reading one source layer draw from. */
 export interface SourceRoute {
@@ -25,19 +28,6 @@ export interface TileDataSource {
     resolve(): Promise<ResolvedTileSource>;
 }
 
-/** What the host answers for a tile source it serves. */
-export interface HostTileInfo {
-    id: string;
-    format: 'pbf' | 'png' | 'webp' | 'jpg';
-    minzoom: number;
-    maxzoom: number;
-    /** [west, south, east, north] */
-    bounds?: [number, number, number, number];
-    name?: string;
-    attribution?: string;
-    /** Names of the layers in vector tiles, when the package says. */
-    vectorLayers?: string[];
-}
 
 /** A tile source that the host serves at /tiles/<id>/{z}/{x}/{y}. */
 export interface HostTileDataSource extends TileDataSource {

@@ -1,4 +1,4 @@
-import { Observable } from '../../../app/core/observable';
+import { Observable } from '../../../lib/events/observable';
 
 /**
  * The application object: what the page as a whole goes through. Events: "launch" (before the

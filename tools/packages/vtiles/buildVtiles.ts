@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { lineLength } from '../../../host/engines/router/geo';
+import { lineLength } from '../../../lib/geo/sphere';
 import { usableHeight, type HeightFunction } from '../../../host/engines/router/heightFunction';
 import { encodeShape, VTILES_FORMAT, VTILES_FORMAT_VERSION, VTILES_SCHEMA } from '../../../host/engines/router/vtilesFormat';
 import { parseOsmXml, readOsmXmlFile } from '../../osm/osmXmlReader';

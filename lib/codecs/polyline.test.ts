@@ -14,7 +14,7 @@ describe('encoded polylines', () => {
         expect(decodePolyline(encodePolyline(far))).toEqual(far);
     });
 
-    it.each(['_p~iF~ps|U_ulL', 'abc\u0001'])('refuses the malformed text %j', (text) => {
+    it.each(['_p~iF~ps|U_ulL', 'abc\u0001', '_p~iF', '~~~~~~~~~~~?'])('refuses the malformed text %j', (text) => {
         expect(() => decodePolyline(text)).toThrow();
     });
 });

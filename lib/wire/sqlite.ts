@@ -1,5 +1,9 @@
-import { base64ToBytes, bytesToBase64 } from '../rpc/base64';
-import type { SqlParams } from './sqlite';
+import { base64ToBytes, bytesToBase64 } from '../codecs/base64';
+
+/** A value SQLite stores or gives back. */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+/** Bound values of a statement, by position or by name. */
+export type SqlParams = SqlValue[] | Record<string, SqlValue>;
 
 /** An SQL value as JSON carries it: blobs and big integers wrapped, everything else as is. */
 export type WireValue = string | number | boolean | null | { $blob: string } | { $bigint: string };

@@ -5,7 +5,7 @@ import {
     getBounds,
     getBoundsAndDistance,
     getBoundsOfDistance,
-    getCompassInfo,
+    compassPoint,
     getDistance,
     getDistanceSimple,
     getMetersPerPixel,
@@ -51,11 +51,21 @@ describe('getDistance (ellipsoid)', () => {
         expect(getDistance({ lat: 0, lon: 0, alt: 1000 }, { lat: 0, lon: 0, altitude: 2000 })).toBe(0);
     });
 
+    // Nearly antipodal points, where Vincenty's iteration does not settle: published lengths of
+    // their geodesics, and exact antipodes on the equator (the geodesic runs over a pole).
     it.each([
-        ['a point near the antipode', { lat: 0, lon: 0 }, { lat: 0.5, lon: 179.7 }],
-        ['Wellington to Salamanca', { lat: -41.32, lon: 174.81 }, { lat: 40.96, lon: -5.5 }]
-    ])('gives NaN where the iteration does not settle: %s', (_name, from, to) => {
-        expect(getDistance(from, to)).toBeNaN();
+        ['a point near the antipode', { lat: 0, lon: 0 }, { lat: 0.5, lon: 179.5 }, 19936288.579],
+        ['Wellington to Salamanca', { lat: -41.32, lon: 174.81 }, { lat: 40.96, lon: -5.5 }, 19959679.267],
+        ['antipodes on the equator', { lat: 0, lon: 0 }, { lat: 0, lon: 180 }, 2 * 10001965.729]
+    ])('converges to the geodesic for nearly antipodal points: %s', (_name, from, to, expected) => {
+        const distance = getDistance(from, to);
+        expect(Number.isInteger(distance)).toBe(true);
+        expect(Math.abs(distance - expected)).toBeLessThanOrEqual(0.6);
+        expect(getDistance(to, from)).toBe(distance);
+    });
+
+    it('gives NaN for a missing coordinate', () => {
+        expect(getDistance({ lat: 0 }, { lat: 1, lon: 1 })).toBeNaN();
     });
 });
 
@@ -100,7 +110,7 @@ describe('getBearing', () => {
     });
 });
 
-describe('getCompassInfo', () => {
+describe('compassPoint', () => {
     it.each([
         [0, 'N', 'N', 0],
         [11.24, 'N', 'N', 11.24],
@@ -116,7 +126,7 @@ describe('getCompassInfo', () => {
         [-10, 'N', 'N', 350],
         [-100, 'W', 'W', 260]
     ])('%s degrees', (bearing, exact, rough, corrected) => {
-        expect(getCompassInfo(bearing)).toEqual({ exact, rough, bearing: corrected });
+        expect(compassPoint(bearing)).toEqual({ exact, rough, bearing: corrected });
     });
 });
 

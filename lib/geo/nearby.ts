@@ -1,12 +1,11 @@
-const EARTH_RADIUS = 6378137;
+/** Distances and boxes around a position, for searches near it (latitude first, the sphere of 6378137 m). */
+import { EARTH_RADIUS, haversineDistance } from './sphere';
+
 const RAD = Math.PI / 180;
 
-/** Great-circle distance in metres between two positions. */
+/** Great-circle distance in metres between two positions, latitude first. */
 export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number) {
-    const dLat = (lat2 - lat1) * RAD;
-    const dLon = (lon2 - lon1) * RAD;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-    return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)));
+    return haversineDistance(lon1, lat1, lon2, lat2, EARTH_RADIUS);
 }
 
 /** Distance in metres from a position to a box [west, south, east, north]; 0 inside it. */

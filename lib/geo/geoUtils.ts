@@ -2,7 +2,10 @@
  * Distances, bearings and bounds on WGS-84 positions. Every function is pure; distances are in
  * metres, angles in degrees.
  */
-import { translateUpper } from './lang';
+import geodesic from 'geographiclib-geodesic';
+import { EARTH_RADIUS, haversineDistance, initialBearing } from './sphere';
+
+export { EARTH_RADIUS };
 
 /** A position as a GeoJSON list [lon, lat, alt?], a record of lat/lon fields, or one number. */
 export type GeoPoint = readonly number[] | GeoRecord | number | string;
@@ -42,8 +45,6 @@ export interface CompassInfo {
     bearing: number;
 }
 
-/** Radius of the spherical formulas: the WGS-84 equatorial radius. */
-export const EARTH_RADIUS = 6378137;
 const WGS84_A = 6378137;
 const WGS84_B = 6356752.314245;
 const WGS84_F = 1 / 298.257223563;
@@ -96,8 +97,9 @@ function applyAccuracy(distance: number, accuracy?: number) {
 }
 
 /**
- * Ellipsoidal distance (Vincenty's inverse formula on WGS-84); NaN when the iteration does not
- * converge (nearly antipodal points). Altitudes count when both points have a non-zero one.
+ * Ellipsoidal distance: Vincenty's inverse formula on WGS-84. Where its iteration does not settle
+ * (nearly antipodal points) the geodesic comes from Karney's method, which converges everywhere.
+ * Altitudes count when both points have a non-zero one.
  */
 export function getDistance(start: GeoPoint, end: GeoPoint, accuracy?: number) {
     const lat1 = getLat(start);
@@ -146,9 +148,23 @@ export function getDistance(start: GeoPoint, end: GeoPoint, accuracy?: number) {
             break;
         }
     }
-    if (!converged) {
-        return NaN;
+    let distance: number;
+    if (converged) {
+        distance = vincentyLength(sinSigma, cosSigma, sigma, cosSqAlpha, cos2SigmaM);
+    } else {
+        distance = Number(geodesic.Geodesic.WGS84.Inverse(lat1, getLon(start), lat2, getLon(end), geodesic.Geodesic.DISTANCE).s12!.toFixed(3));
     }
+
+    const alt1 = getAlt(start);
+    const alt2 = getAlt(end);
+    if (alt1 && alt2) {
+        distance = Math.sqrt(distance * distance + (alt2 - alt1) ** 2);
+    }
+    return applyAccuracy(distance, accuracy);
+}
+
+/** The length of a settled Vincenty iteration, to the millimetre. */
+function vincentyLength(sinSigma: number, cosSigma: number, sigma: number, cosSqAlpha: number, cos2SigmaM: number) {
     const uSq = (cosSqAlpha * (WGS84_A * WGS84_A - WGS84_B * WGS84_B)) / (WGS84_B * WGS84_B);
     const A = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
     const B = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
@@ -159,14 +175,7 @@ export function getDistance(start: GeoPoint, end: GeoPoint, accuracy?: number) {
             (B / 4) *
                 (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
                     (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
-    let distance = Number((WGS84_B * A * (sigma - deltaSigma)).toFixed(3));
-
-    const alt1 = getAlt(start);
-    const alt2 = getAlt(end);
-    if (alt1 && alt2) {
-        distance = Math.sqrt(distance * distance + (alt2 - alt1) ** 2);
-    }
-    return applyAccuracy(distance, accuracy);
+    return Number((WGS84_B * A * (sigma - deltaSigma)).toFixed(3));
 }
 
 /**
@@ -181,25 +190,13 @@ export function getDistanceSimple(from: GeoPoint, to: GeoPoint, accuracy?: numbe
     if (lat1 === lat2 && lon1 === lon2) {
         return 0;
     }
-    // The haversine form of the central angle stays exact for nearly coincident points, where
-    // the cosine form rounds to 1 and loses the distance.
-    const sinDLat = Math.sin(((lat2 - lat1) * DEG) / 2);
-    const sinDLon = Math.sin(((lon2 - lon1) * DEG) / 2);
-    const h = sinDLat * sinDLat + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * sinDLon * sinDLon;
-    const angle = 2 * Math.asin(Math.min(1, Math.sqrt(h)));
-    return applyAccuracy(Math.round(angle * EARTH_RADIUS), accuracy);
+    // The haversine form keeps nearly coincident points apart, where the law of cosines gives 0.
+    return applyAccuracy(Math.round(haversineDistance(lon1, lat1, lon2, lat2, EARTH_RADIUS)), accuracy);
 }
 
 /** Initial great-circle bearing from one point to another, 0 to below 360 degrees. */
 export function getBearing(from: GeoPoint, to: GeoPoint) {
-    const phi1 = getLat(from) * DEG;
-    const phi2 = getLat(to) * DEG;
-    const dLambda = (getLon(to) - getLon(from)) * DEG;
-    const theta = Math.atan2(
-        Math.sin(dLambda) * Math.cos(phi2),
-        Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda)
-    );
-    return (theta / DEG + 360) % 360;
+    return initialBearing(getLon(from), getLat(from), getLon(to), getLat(to));
 }
 
 /** The 16 compass points by sector, each with its rough direction. */
@@ -222,19 +219,17 @@ const COMPASS_SECTORS: [string, string][] = [
     ['NNW', 'N']
 ];
 
-/** The translated text of a direction word, in upper case (its key is the word in lower case). */
-function directionText(word: string) {
-    return translateUpper(word.toLowerCase());
-}
-
-/** The compass point of a bearing, as translated direction words. */
-export function getCompassInfo(bearing: number): CompassInfo {
+/**
+ * The compass point of a bearing as direction words ("NNE", rough "N"); the app shows them
+ * translated (`getCompassInfo`). A negative bearing is read once around the circle.
+ */
+export function compassPoint(bearing: number): CompassInfo {
     if (bearing < 0) {
         bearing += 360;
     }
     const sector = Math.round(bearing / 22.5);
     const [exact, rough] = COMPASS_SECTORS[sector] ?? COMPASS_SECTORS[0];
-    return { exact: directionText(exact), rough: directionText(rough), bearing };
+    return { exact, rough, bearing };
 }
 
 /** Smallest and largest latitude and longitude; a span of zero is widened by 0.002 each way. */

@@ -1,4 +1,5 @@
-import type { SettingValue } from './settings';
+/** A stored setting: text, number or boolean. */
+export type SettingValue = string | number | boolean;
 
 /** The host event that carries settings changes to the other pages. */
 export const SETTINGS_EVENT = 'settings';

@@ -28,8 +28,8 @@ export interface HostEvent {
     data?: unknown;
 }
 
-import type { SettingValue } from '../settings/settings';
-import type { KnownFolders } from '../files/files';
+import type { KnownFolders } from './folders';
+import type { SettingValue } from './settings';
 
 /** Boot data the host writes into the page before any app code runs. */
 export interface BootData {
