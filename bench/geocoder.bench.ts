@@ -10,7 +10,7 @@ import path from 'node:path';
 import { GeocoderService } from '../host/engines/geocoder/geocoderService';
 import { foldText } from '../host/engines/geocoder/textMatch';
 import { random, syntheticPlaces } from '../test/fixtures/syntheticPlaces';
-import { buildGeodb } from '../tools/packages/geodb';
+import { buildGeodb } from '../host/builders/packages/geodb';
 
 const COUNT = Number(process.argv[2] ?? 1_000_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-geocoder-bench-'));

@@ -18,7 +18,7 @@ import { PathSearch } from '../host/engines/router/pathSearch';
 import { RoadGraph } from '../host/engines/router/roadGraph';
 import type { Candidate } from '../host/engines/router/snapping';
 import { VtilesPackage } from '../host/engines/router/vtilesPackage';
-import { buildVtiles } from '../tools/packages/vtiles/buildVtiles';
+import { buildVtiles } from '../host/builders/packages/vtiles/buildVtiles';
 
 const SIDE = 317; // 2 × 317 × 316 ≈ 200 000 edges
 const SPACING = 100; // metres

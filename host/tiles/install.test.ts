@@ -10,7 +10,7 @@ import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTT
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
 import { TOKEN_HEADER } from '../../lib/wire/rpc';
-import { writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { writeVectorPackage } from '../builders/packages/vectorTiles';
 import { tilesCovering } from '../../lib/tiles/webMercator';
 import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
 import { installTiles } from './install';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildGeodb, type GeodbPlace } from '../../../tools/packages/geodb';
-import { writeVectorPackage } from '../../../tools/packages/vectorTiles';
+import { buildGeodb, type GeodbPlace } from '../../builders/packages/geodb';
+import { writeVectorPackage } from '../../builders/packages/vectorTiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { GeocoderService } from './geocoderService';
 

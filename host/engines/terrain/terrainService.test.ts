@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeTerrainPackage } from '../../../tools/packages/etiles';
+import { writeTerrainPackage } from '../../builders/packages/etiles';
 import { MBTilesReader, MBTilesWriter } from '../../tiles/mbtiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { ENCODING_STEP, NO_DATA_HEIGHT } from './terrainEncoding';

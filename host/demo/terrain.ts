@@ -1,5 +1,5 @@
 import FlatQueue from 'flatqueue';
-import { gridHeightFunction, type HeightFunction, type HeightGrid } from '../packages/etiles';
+import { gridHeightFunction, type HeightFunction, type HeightGrid } from '../builders/packages/etiles';
 import type { DemoRegion } from './demoRegion';
 import { GradientNoise } from './noise';
 import { Random } from '../../lib/random';

@@ -1,4 +1,4 @@
-import type { Tags } from '../osm/osmData';
+import type { Tags } from '../builders/osm/osmData';
 import type { NameMaker } from './names';
 import type { OsmBuilder } from './osmBuilder';
 import type { Random } from '../../lib/random';

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OfflineRouter } from '../../../host/engines/router/offlineRouter';
-import { at, place, way } from '../../../host/engines/router/routerFixtures';
-import { ACCESS_BICYCLE, ACCESS_CAR, ACCESS_FOOT, ACCESS_MOTORCYCLE, decodeShape } from '../../../host/engines/router/vtilesFormat';
+import { OfflineRouter } from '../../../engines/router/offlineRouter';
+import { at, place, way } from '../../../engines/router/routerFixtures';
+import { ACCESS_BICYCLE, ACCESS_CAR, ACCESS_FOOT, ACCESS_MOTORCYCLE, decodeShape } from '../../../engines/router/vtilesFormat';
 import { buildVtiles } from './buildVtiles';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-vtiles-build-'));

@@ -1,7 +1,7 @@
 /** Command line: OSM XML or tagged GeoJSON -> vector tile package (OpenMapTiles layers). */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { writeOsmVectorPackage } from './osmToVectorPackage';
+import { writeOsmVectorPackage } from '../host/builders/osm/osmToVectorPackage';
 
 const { values, positionals } = parseArgs({
     allowPositionals: true,
@@ -14,7 +14,7 @@ const { values, positionals } = parseArgs({
 });
 
 if (positionals.length !== 2) {
-    console.error('usage: npx tsx tools/osm/osm-to-mbtiles.ts <input.osm|input.geojson> <output.mbtiles> [--minzoom N] [--maxzoom N] [--name TEXT] [--attribution TEXT]');
+    console.error('usage: npx tsx tools/osm-to-mbtiles.ts <input.osm|input.geojson> <output.mbtiles> [--minzoom N] [--maxzoom N] [--name TEXT] [--attribution TEXT]');
     process.exit(2);
 }
 const [input, output] = positionals;

@@ -1,4 +1,4 @@
-import { haversineDistance as distance, MEAN_EARTH_RADIUS } from '../../lib/geo/sphere';
+import { haversineDistance as distance, MEAN_EARTH_RADIUS } from '../../../lib/geo/sphere';
 
 export type Position = [number, number];
 export type Ring = Position[];

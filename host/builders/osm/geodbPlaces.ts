@@ -1,5 +1,5 @@
 import type { GeodbPlace } from '../packages/geodb';
-import { haversineDistance as distance } from '../../lib/geo/sphere';
+import { haversineDistance as distance } from '../../../lib/geo/sphere';
 import { labelPoint, linesOf, polygonAreaM2, polygonsOf, type Position } from './geometry';
 import type { Tags } from './osmData';
 import type { OsmFeature } from './osmFeatures';

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { geodbPlaces } from '../osm/geodbPlaces';
-import { osmFeatures, type OsmFeature } from '../osm/osmFeatures';
-import { schemaFeatures, type SchemaFeature } from '../osm/openMapTilesSchema';
-import { layersFromFeatures } from '../osm/vectorLayers';
-import { writeTerrainPackage } from '../packages/etiles';
-import { buildGeodb } from '../packages/geodb';
-import { writeVectorPackage } from '../packages/vectorTiles';
-import { buildVtiles } from '../packages/vtiles/buildVtiles';
-import { writeWorldPackage } from '../world/worldLayer';
+import { geodbPlaces } from '../builders/osm/geodbPlaces';
+import { osmFeatures, type OsmFeature } from '../builders/osm/osmFeatures';
+import { schemaFeatures, type SchemaFeature } from '../builders/osm/openMapTilesSchema';
+import { layersFromFeatures } from '../builders/osm/vectorLayers';
+import { writeTerrainPackage } from '../builders/packages/etiles';
+import { buildGeodb } from '../builders/packages/geodb';
+import { writeVectorPackage } from '../builders/packages/vectorTiles';
+import { buildVtiles } from '../builders/packages/vtiles/buildVtiles';
+import { writeWorldPackage } from '../builders/world/worldLayer';
 import { buildDemoWorld, type DemoWorld } from './demoWorld';
 
 export const DEMO_CENTRE = { lat: 45.2012, lon: 5.7222 };

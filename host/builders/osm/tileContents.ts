@@ -1,8 +1,8 @@
 import { VectorTile } from '@mapbox/vector-tile';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
-import { MBTilesReader } from '../../host/tiles/mbtiles';
-import { tilesCovering } from '../../lib/tiles/webMercator';
+import { MBTilesReader } from '../../tiles/mbtiles';
+import { tilesCovering } from '../../../lib/tiles/webMercator';
 
 /** The features of a vector package's tile holding a position, by layer, as GeoJSON. */
 export function tileContentsAt(file: string, z: number, lon: number, lat: number): Record<string, GeoJSON.Feature[]> {

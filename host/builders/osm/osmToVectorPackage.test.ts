@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MBTilesReader } from '../../host/tiles/mbtiles';
+import { MBTilesReader } from '../../tiles/mbtiles';
 import { osmFeatures } from './osmFeatures';
 import { parseOsmXml, readOsmXmlFile } from './osmXmlReader';
 import { writeOsmVectorPackage } from './osmToVectorPackage';

@@ -3,9 +3,9 @@ import tzlookup from '@photostructure/tz-lookup';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { insideRings } from '../../host/engines/search/featureShape';
-import { worldXToLon, worldYToLat } from '../../lib/tiles/webMercator';
-import { MBTilesWriter } from '../../host/tiles/mbtiles';
+import { insideRings } from '../../engines/search/featureShape';
+import { worldXToLon, worldYToLat } from '../../../lib/tiles/webMercator';
+import { MBTilesWriter } from '../../tiles/mbtiles';
 
 /** Zoom of the time-zone tiles: the lookup reads them there. */
 export const TIMEZONE_ZOOM = 3;

@@ -1,4 +1,4 @@
-import { OsmData, type OsmMember, type Tags } from '../osm/osmData';
+import { OsmData, type OsmMember, type Tags } from '../builders/osm/osmData';
 import { round7 } from './demoRegion';
 
 /** Node ids start low, way and relation ids in ranges of their own, so no two features share an id. */

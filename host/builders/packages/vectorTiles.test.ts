@@ -5,9 +5,9 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MBTilesReader } from '../../host/tiles/mbtiles';
-import { PackageError } from '../../lib/errors/packageError';
-import { tilesCovering } from '../../lib/tiles/webMercator';
+import { MBTilesReader } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
+import { tilesCovering } from '../../../lib/tiles/webMercator';
 import { writeVectorPackage } from './vectorTiles';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-vt-'));

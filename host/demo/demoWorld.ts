@@ -1,5 +1,5 @@
-import type { OsmData, OsmMember, Tags } from '../osm/osmData';
-import type { SchemaFeature } from '../osm/openMapTilesSchema';
+import type { OsmData, OsmMember, Tags } from '../builders/osm/osmData';
+import type { SchemaFeature } from '../builders/osm/openMapTilesSchema';
 import { contourFeatures } from './contours';
 import { DemoRegion } from './demoRegion';
 import { lakeShapes, rivers } from './hydrology';

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADDRESS_COLUMNS, GEODB_FORMAT, GEODB_SCHEMA, GEODB_VERSION, type AddressField } from '../../host/engines/geocoder/geodbSchema';
-import { words } from '../../host/engines/geocoder/textMatch';
+import { ADDRESS_COLUMNS, GEODB_FORMAT, GEODB_SCHEMA, GEODB_VERSION, type AddressField } from '../../engines/geocoder/geodbSchema';
+import { words } from '../../engines/geocoder/textMatch';
 
 /** One place to put in a geocoding database. */
 export interface GeodbPlace {

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GeocoderService } from '../../host/engines/geocoder/geocoderService';
-import { OfflineRouter } from '../../host/engines/router/offlineRouter';
-import { TerrainService } from '../../host/engines/terrain/terrainService';
-import { MBTilesReader } from '../../host/tiles/mbtiles';
-import { tileContentsAt } from '../osm/tileContents';
+import { GeocoderService } from '../engines/geocoder/geocoderService';
+import { OfflineRouter } from '../engines/router/offlineRouter';
+import { TerrainService } from '../engines/terrain/terrainService';
+import { MBTilesReader } from '../tiles/mbtiles';
+import { tileContentsAt } from '../builders/osm/tileContents';
 import { buildDemoWorld, type DemoWorld } from './demoWorld';
 import { DEMO_CENTRE, DEMO_FILES, makeDemo } from './makeDemo';
 

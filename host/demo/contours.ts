@@ -1,4 +1,4 @@
-import type { SchemaFeature } from '../osm/openMapTilesSchema';
+import type { SchemaFeature } from '../builders/osm/openMapTilesSchema';
 import { isolines, simplifyLine } from './isolines';
 import type { DemoTerrain } from './terrain';
 

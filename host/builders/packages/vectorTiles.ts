@@ -1,8 +1,8 @@
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import GeoJSONVT from 'geojson-vt';
 import { gzipSync } from 'node:zlib';
-import { tilesCovering } from '../../lib/tiles/webMercator';
-import { MBTilesWriter } from '../../host/tiles/mbtiles';
+import { tilesCovering } from '../../../lib/tiles/webMercator';
+import { MBTilesWriter } from '../../tiles/mbtiles';
 
 export interface VectorLayerInput {
     /** Layer name in the tiles (OpenMapTiles schema: water, landcover, transportation, place, poi, mountain_peak, ...). */

@@ -1,4 +1,4 @@
-import { polygonsFromRings, type Position } from '../osm/geometry';
+import { polygonsFromRings, type Position } from '../builders/osm/geometry';
 import { isolines, simplifyLine, smoothLine, type GridPoint } from './isolines';
 import type { DemoTerrain } from './terrain';
 

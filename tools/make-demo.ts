@@ -1,14 +1,14 @@
 /** Command line: generates the demo offline data into a folder. */
 import { parseArgs } from 'node:util';
-import { makeDemo } from './makeDemo';
-import { progressLine } from './progressLine';
+import { makeDemo } from '../host/demo/makeDemo';
+import { progressLine } from '../host/demo/progressLine';
 
 const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { size: { type: 'string' }, seed: { type: 'string' }, maxzoom: { type: 'string' } }
 });
 if (positionals.length !== 1) {
-    console.error('usage: npx tsx tools/demo/make-demo.ts <folder> [--size KM] [--seed N] [--maxzoom Z]');
+    console.error('usage: npx tsx tools/make-demo.ts <folder> [--size KM] [--seed N] [--maxzoom Z]');
     process.exit(2);
 }
 const number = (text: string | undefined, name: string, min: number, max: number) => {

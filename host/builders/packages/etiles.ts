@@ -1,7 +1,7 @@
 import { encode as encodePng } from 'fast-png';
-import { encodeHeight, type TerrainEncoding } from '../../host/engines/terrain/terrainEncoding';
-import { tilesCovering, worldXToLon, worldYToLat } from '../../lib/tiles/webMercator';
-import { MBTilesWriter } from '../../host/tiles/mbtiles';
+import { encodeHeight, type TerrainEncoding } from '../../engines/terrain/terrainEncoding';
+import { tilesCovering, worldXToLon, worldYToLat } from '../../../lib/tiles/webMercator';
+import { MBTilesWriter } from '../../tiles/mbtiles';
 
 /** Height in metres at a position; NaN where there is no value. */
 export type HeightFunction = (lat: number, lon: number) => number;

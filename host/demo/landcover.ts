@@ -1,5 +1,5 @@
-import { polygonsFromRings, type Position } from '../osm/geometry';
-import type { Tags } from '../osm/osmData';
+import { polygonsFromRings, type Position } from '../builders/osm/geometry';
+import type { Tags } from '../builders/osm/osmData';
 import { isolines, simplifyLine, smoothLine } from './isolines';
 import { GradientNoise } from './noise';
 import type { Settlement } from './settlements';

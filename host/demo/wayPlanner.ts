@@ -1,5 +1,5 @@
 import FlatQueue from 'flatqueue';
-import type { Tags } from '../osm/osmData';
+import type { Tags } from '../builders/osm/osmData';
 import { simplifyLine, smoothLine, type GridPoint } from './isolines';
 import type { OsmBuilder } from './osmBuilder';
 import { neighboursOf, type DemoTerrain } from './terrain';

@@ -1,5 +1,5 @@
-import { sacScaleOf } from '../../../host/engines/router/edgeClass';
-import { ACCESS_ALL, ACCESS_BICYCLE, ACCESS_CAR, ACCESS_FOOT, ACCESS_MOTORCYCLE, type EdgeAttributes } from '../../../host/engines/router/vtilesFormat';
+import { sacScaleOf } from '../../../engines/router/edgeClass';
+import { ACCESS_ALL, ACCESS_BICYCLE, ACCESS_CAR, ACCESS_FOOT, ACCESS_MOTORCYCLE, type EdgeAttributes } from '../../../engines/router/vtilesFormat';
 
 export type Tags = Record<string, string>;
 

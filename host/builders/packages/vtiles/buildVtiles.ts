@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { lineLength } from '../../../lib/geo/sphere';
-import { usableHeight, type HeightFunction } from '../../../host/engines/router/heightFunction';
-import { encodeShape, VTILES_FORMAT, VTILES_FORMAT_VERSION, VTILES_SCHEMA } from '../../../host/engines/router/vtilesFormat';
+import { lineLength } from '../../../../lib/geo/sphere';
+import { usableHeight, type HeightFunction } from '../../../engines/router/heightFunction';
+import { encodeShape, VTILES_FORMAT, VTILES_FORMAT_VERSION, VTILES_SCHEMA } from '../../../engines/router/vtilesFormat';
 import { parseOsmXml, readOsmXmlFile } from '../../osm/osmXmlReader';
 import { waysFromGeoJSON, waysFromOsm, type SourceWay, type WayPoint } from './graphInput';
 import { wayAttributes, type WayAttributes } from './wayTags';
