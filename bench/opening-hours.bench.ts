@@ -5,7 +5,7 @@
  *   npx tsx bench/opening-hours.bench.ts
  */
 import opening_hours from 'opening_hours';
-import { SimpleOpeningHours } from '../app/core/openingHours';
+import { SimpleOpeningHours } from '../app/core/format/openingHours';
 
 const COUNT = 10_000;
 const RUNS = 9;

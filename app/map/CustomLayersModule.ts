@@ -7,9 +7,10 @@ import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDat
 import type { TileDataSource } from '../../platform/map/sources/tileDataSource';
 import type { StyleDecoder } from '../../platform/map/styleDecoder';
 import { getNumber } from '../../platform/settings/settings';
-import { showError } from '../core/errors';
-import { getDefaultMBTilesDir, listFolder } from '../core/folders';
-import { clickHandlerLayerFilter, mapRenderOptions } from '../core/settingsStores';
+import { showError } from '../core/errors/errors';
+import { getDefaultMBTilesDir, listFolder } from '../core/files/folders';
+import { clickHandlerLayerFilter } from '../core/settings/settingsStores';
+import { mapRenderOptions } from './mapOptions';
 import { MapModule } from './MapModule';
 import { createMergeDataSource, planLocalData } from './localData';
 import { getMapContext } from './mapContext';

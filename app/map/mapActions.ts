@@ -1,6 +1,6 @@
 import type { Component } from 'svelte';
-import { showBottomSheet, showSettings, showSnack } from '../core/dialogs';
-import { translateCapitalized } from '../core/lang';
+import { showBottomSheet, showSettings, showSnack } from '../core/dialogs/dialogs';
+import { translateCapitalized } from '../core/i18n/lang';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import { getMapContext } from './mapContext';
 

@@ -3,10 +3,10 @@ import type { MapView } from '../../platform/map/mapView';
 import { StyleDecoder } from '../../platform/map/styleDecoder';
 import { openFolderStylePack, openZippedStylePack, type StylePack } from '../../platform/map/stylePack';
 import { setString } from '../../platform/settings/settings';
-import { showError } from '../core/errors';
-import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '../core/eventBus';
-import { itemsStyleOptions } from '../core/settingsStores';
-import { isEInk } from '../core/theme';
+import { showError } from '../core/errors/errors';
+import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '../core/events/eventBus';
+import { itemsStyleOptions } from './mapOptions';
+import { isEInk } from '../core/theme/theme';
 
 /** The hooks that map events are dispatched under. */
 export type MapHook =

@@ -1,7 +1,7 @@
 import { getFileSystem } from '../../platform/files/files';
 import { setString } from '../../platform/settings/settings';
-import { showError } from '../core/errors';
-import { mapStyleOptions } from '../core/settingsStores';
+import { showError } from '../core/errors/errors';
+import { mapStyleOptions } from './mapOptions';
 import { getMapContext } from './mapContext';
 
 export const DEFAULT_MAP_STYLE = 'osm.zip~osm';

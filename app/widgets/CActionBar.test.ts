@@ -15,7 +15,7 @@ let SomePage: Component<any>;
 beforeAll(async () => {
     CActionBar = (await import('./CActionBar.svelte')).default;
     SomePage = (await import('./PopoverBackgroundView.svelte')).default;
-    await (await import('../core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

@@ -11,7 +11,7 @@ installSettings(new MemorySettings({ language: 'en' }));
 let IconButton: Component<any>;
 beforeAll(async () => {
     IconButton = (await import('./IconButton.svelte')).default;
-    await (await import('../core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

@@ -13,7 +13,7 @@ installSettings(new MemorySettings({ language: 'en' }));
 let OptionSelect: Component<any>;
 beforeAll(async () => {
     OptionSelect = (await import('./OptionSelect.svelte')).default;
-    await (await import('../core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => vi.useRealTimers());

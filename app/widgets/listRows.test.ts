@@ -9,10 +9,10 @@ import { compactTextOffset, hasSubtitle, rightValueText, rowTitle, titleVertical
 installSettings(new MemorySettings({ language: 'en' }));
 
 let ListItemAutoSize: Component<any>;
-let ui: typeof import('../core/uiEnvironment');
+let ui: typeof import('../core/theme/uiEnvironment');
 beforeAll(async () => {
     ListItemAutoSize = (await import('./ListItemAutoSize.svelte')).default;
-    ui = await import('../core/uiEnvironment');
+    ui = await import('../core/theme/uiEnvironment');
 });
 
 afterEach(() => ui.fontScale.set(1));

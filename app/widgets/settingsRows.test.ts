@@ -20,7 +20,7 @@ beforeAll(async () => {
     SettingsSwitch = (await import('./SettingsSwitch.svelte')).default;
     SettingsCheckbox = (await import('./SettingsCheckbox.svelte')).default;
     StoreValueProbe = (await import('../../test/fixtures/components/StoreValueProbe.svelte')).default;
-    await (await import('../core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { getBoolean } from '../../../platform/settings/settings';
-import { showError } from '../errors';
-import { translateCapitalized } from '../lang';
+import { showError } from '../errors/errors';
+import { translateCapitalized } from '../i18n/lang';
 
 export const SETTINGS_URL_USE_INAPP_BROWSER = 'url_use_inapp_browser';
 

@@ -1,5 +1,5 @@
 import type { Component } from 'svelte';
-import { navigate } from '../navigation';
+import { navigate } from '../navigation/navigation';
 
 // The Settings page loads on first use.
 const pages = import.meta.glob<{ default: Component<any> }>('../Settings.svelte');

@@ -1,5 +1,5 @@
 import { compassPoint, type CompassInfo } from '../../../lib/geo/geoUtils';
-import { translateUpper } from '../lang';
+import { translateUpper } from '../i18n/lang';
 
 /** The compass point of a bearing in the interface language, in upper case (the keys are the words in lower case). */
 export function getCompassInfo(bearing: number): CompassInfo {

@@ -5,13 +5,12 @@ import { installSettings } from '../../../platform/settings/settings';
 installSettings(new MemorySettings({ language: 'en', theme: 'light' }));
 
 async function start() {
-    const { registerAppStyleSheet } = await import('../../../app/core/styleSheet');
+    const { registerAppStyleSheet } = await import('../../../app/core/theme/styleSheet');
     registerAppStyleSheet();
-    const { loadFonts } = await import('../../../app/core/fonts');
+    const { loadFonts } = await import('../../../app/core/theme/fonts');
     const failed = await loadFonts();
     const { application } = await import('../../../platform/ui/navigation/application');
-    await import('../../../app/core/uiEnvironment');
-    await (await import('../../../app/core/lang')).languageReady;
+    await (await import('../../../app/startup/services')).startServices();
     application.launched = true;
     application.notify({ eventName: 'launch' });
     application.notify({ eventName: 'initRootView' });
