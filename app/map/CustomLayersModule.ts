@@ -1,3 +1,4 @@
+import type { EventData } from '../../lib/events/observable';
 import type { MapView } from '../../platform/map/mapView';
 import { VectorTileLayer } from '../../platform/map/layers/vectorTileLayer';
 import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource';
@@ -36,7 +37,7 @@ const merge = (a: TileDataSource, b: TileDataSource) => new MergedMBVTTileDataSo
  * The map's own layers: the offline data found in the offline data folder. This version makes the
  * "Local" vector layer; terrain, hillshade and the user's online sources join it with their screens.
  */
-export class CustomLayersModule extends MapModule {
+export class CustomLayersModule extends MapModule<{ ready: EventData }> {
     customSources: CustomSource[] = [];
     hasLocalData = false;
     hasTerrain = false;

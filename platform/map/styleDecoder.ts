@@ -47,7 +47,14 @@ function decodeText(bytes: Uint8Array) {
  * layers drawn with the decoder without rebuilding them.
  * Events: "styleParameterChanged" (`StyleParameterEvent`); "change" is sent by whoever replaces it.
  */
-export class StyleDecoder extends Observable {
+/** A style decoder's events by name. */
+export interface StyleDecoderEvents {
+    styleParameterChanged: StyleParameterEvent;
+    /** Sent by whoever replaces the decoder. */
+    change: EventData;
+}
+
+export class StyleDecoder extends Observable<StyleDecoderEvents> {
     readonly id = `s${++decoderCounter}`;
     private values = new Map<string, string>();
     private defaults: Record<string, string>;
@@ -144,7 +151,7 @@ export class StyleDecoder extends Observable {
             }
             const after = this.getStyleParameter(name) ?? '';
             if (after !== before) {
-                this.notify<StyleParameterEvent>({ eventName: 'styleParameterChanged', object: this, name, key: this.stateKey(name), value: after });
+                this.notify({ eventName: 'styleParameterChanged', object: this, name, key: this.stateKey(name), value: after });
             }
         }
     }

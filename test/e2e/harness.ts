@@ -57,7 +57,7 @@ export async function closeBrowser() {
 /** A phone-sized page with touch. Page errors are collected so tests can assert there were none. */
 export async function phonePage(url: string): Promise<Page & { errors: string[] }> {
     const context = await (await getBrowser()).newContext({
-        viewport: { width: 390, height: 780 },
+        viewport: { width: 393, height: 852 },
         deviceScaleFactor: 1,
         hasTouch: true,
         isMobile: true,

@@ -1,5 +1,5 @@
 import { onComponentDestroyed } from './lifecycle';
-import { Observable, type EventData } from '../../../lib/events/observable';
+import { Observable, type EventData, type OpenEvents } from '../../../lib/events/observable';
 
 /** The record sent on the global event bus; listeners leave their return value in `result`. */
 export interface GlobalEvent extends EventData {
@@ -7,8 +7,8 @@ export interface GlobalEvent extends EventData {
     result?: unknown;
 }
 
-/** The one app-wide event bus. */
-export const globalObservable = new Observable();
+/** The one app-wide event bus. Its event names are data (map hooks are sent by name), so any name carries a `GlobalEvent`. */
+export const globalObservable = new Observable<OpenEvents<GlobalEvent>>();
 
 /** Sends an event on the bus and returns it, so the sender can read `result`. */
 export function sendGlobalEvent(eventName: string, data?: unknown, extra: Record<string, unknown> = {}): GlobalEvent {

@@ -8,7 +8,7 @@ import { application } from '../../../platform/ui/navigation/application';
 import { DEFAULT_ONLINE_VALHALLA_URL, SETTINGS_ONLINE_VALHALLA_URL } from '../settings/appConstants';
 import { HTTPError, NoNetworkError, type HTTPRequestParams } from '../errors/errors';
 import { createGlobalEventListener, sendGlobalEvent } from '../events/eventBus';
-import { Observable } from '../../../lib/events/observable';
+import { Observable, type EventData } from '../../../lib/events/observable';
 
 dayjs.extend(duration);
 
@@ -25,6 +25,11 @@ export interface NetworkConnectionState {
     connected: boolean;
     forcedOffline: boolean;
     connectionType: ConnectionType;
+}
+
+/** The network service's events by name: its state on every change, as `data` and as fields. */
+export interface NetworkServiceEvents {
+    [NetworkConnectionStateEvent]: EventData & NetworkConnectionState & { data: NetworkConnectionState };
 }
 
 export interface RequestOptions {
@@ -115,7 +120,7 @@ interface WeatherWaiter {
  * announced on every change), and every request to outside servers, with the two error kinds the
  * error display knows.
  */
-export class NetworkService extends Observable {
+export class NetworkService extends Observable<NetworkServiceEvents> {
     private type: ConnectionType = 'none';
     private linkUp = false;
     /** The stored offline mode, read when first needed (the settings store exists by then). */

@@ -128,6 +128,11 @@ export interface OptionChangeEvent extends EventData {
     styleValue: string | null;
 }
 
+/** An option store's events by name. */
+export interface OptionStoreEvents {
+    change: OptionChangeEvent;
+}
+
 /** The parameter text of a value by option type. */
 function typeTransform(type: OptionType): ((value: any) => string) | undefined {
     if (type === 'boolean') return (value) => (value ? '1' : '0');
@@ -151,9 +156,9 @@ export interface OptionStoreMethods {
     getStyleValue(name: string): string | null;
     getSettingsOptions(name: string): Record<string, any> | undefined;
     getKeys(): string[];
-    on: Observable['on'];
-    off: Observable['off'];
-    notify: Observable['notify'];
+    on: Observable<OptionStoreEvents>['on'];
+    off: Observable<OptionStoreEvents>['off'];
+    notify: Observable<OptionStoreEvents>['notify'];
 }
 
 export type OptionStore<K extends string = string> = OptionStoreMethods & { [name in K]: any };
@@ -163,7 +168,7 @@ export type OptionStore<K extends string = string> = OptionStoreMethods & { [nam
  * announce. The stored values are read on first use of the store, not when it is made.
  */
 export function createStore<T extends Record<string, OptionDescription>>(table: T): OptionStore<Extract<keyof T, string>> {
-    const observable = new Observable();
+    const observable = new Observable<OptionStoreEvents>();
     const names = Object.keys(table);
     const entries = new Map<string, OptionDescription>();
     const silent = new Set<string>();
@@ -177,7 +182,7 @@ export function createStore<T extends Record<string, OptionDescription>>(table: 
         return transform ? transform(value) : String(value);
     };
     const announce = (name: string, value: any) =>
-        observable.notify<OptionChangeEvent>({ eventName: 'change', object: proxy, key: name, value, styleValue: styleValueOf(name, value) });
+        observable.notify({ eventName: 'change', object: proxy, key: name, value, styleValue: styleValueOf(name, value) });
 
     const load = () => {
         if (loaded) return;

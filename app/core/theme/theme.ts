@@ -1,11 +1,10 @@
 import { get, writable } from 'svelte/store';
 import { getBoolean, getString, remove, setNumber, setString } from '../../../platform/settings/settings';
-import { application } from '../../../platform/ui/navigation/application';
+import { application, type ApplicationEvents } from '../../../platform/ui/navigation/application';
 import { logFallback } from '../../../lib/errors/fallback';
 import { DEFAULT_COLOR_THEME, SETTINGS_COLOR_THEME } from '../settings/appConstants';
 import { showError } from '../errors/errors';
 import { createGlobalEventListener, sendGlobalEvent } from '../events/eventBus';
-import type { EventData } from '../../../lib/events/observable';
 import { translateCapitalized } from '../i18n/lang';
 import { onSettingChanged } from '../settings/settingsObserver';
 import { setCustomCssRootClass } from './styleSheet';
@@ -173,7 +172,7 @@ function onReady() {
     realTheme.set(getRealTheme());
 }
 
-function onSystemAppearanceChanged(event: EventData) {
+function onSystemAppearanceChanged(event: ApplicationEvents['systemAppearanceChanged']) {
     if (currentTheme !== 'auto' || get(forceDarkMode)) return;
     try {
         const appearance: RealTheme = event.newValue === 'dark' ? (autoBlack ? 'black' : 'dark') : 'light';

@@ -1,4 +1,5 @@
 import type { SourceSpecification } from 'maplibre-gl';
+import type { EventData } from '../../../lib/events/observable';
 import type { HostTileInfo } from '../../../lib/wire/tiles';
 
 export type { HostTileInfo };
@@ -18,6 +19,14 @@ export interface ResolvedTileSource {
     sources: Record<string, SourceSpecification>;
     /** The map source of a style layer that reads this source layer, or undefined to leave the style layer out. */
     route(sourceLayer: string | undefined): SourceRoute | undefined;
+}
+
+/** The events of a tile source made in the page, whose data changes while it is shown. */
+export interface TileDataEvents {
+    /** New data for one of its map sources (`key`). */
+    dataChanged: EventData & { key: string; data: unknown };
+    /** Its layers changed: the layers drawing it are built again. */
+    layersChanged: EventData;
 }
 
 /** A source of map tiles that layers draw. */

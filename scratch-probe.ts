@@ -1,0 +1,17 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startHost } from './host/server';
+const dir = fs.mkdtempSync('/tmp/i9tools/run/p-');
+fs.mkdirSync(path.join(dir, 'off')); fs.writeFileSync(path.join(dir, 'off', 'x.txt'), '');
+const host = await startHost({ port: 0, dataFolder: path.join(dir, 'data'), offlineFolder: path.join(dir, 'off'), distFolder: path.resolve('dist/app') });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+const page = await browser.newPage({ viewport: { width: 393, height: 852 }, hasTouch: true, isMobile: true });
+page.on('console', (m) => console.log('[console]', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('[pageerror]', e.message));
+page.on('response', (r) => { if (r.status() >= 400) console.log('[http]', r.status(), r.url()); });
+await page.goto(host.url);
+await page.waitForTimeout(8000);
+await page.screenshot({ path: '/tmp/i9tools/run/probe.png' });
+console.log(await page.evaluate(() => document.body.innerText.slice(0, 300)));
+await browser.close(); await host.close();
