@@ -8,7 +8,7 @@ import { PathRefusedError } from '../platform/files/pathRefusedError';
 import { TOKEN_HEADER } from '../lib/wire/rpc';
 import type { HostModule } from './context';
 import { coreModules } from './modules';
-import { startTestHost, type TestHost } from './testHost';
+import { startTestHost, type TestHost } from '../test/fixtures/testHost';
 
 interface RawAnswer {
     status: number;

@@ -12,7 +12,7 @@ import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDat
 import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { writeVectorPackage } from '../builders/packages/vectorTiles';
 import { tilesCovering } from '../../lib/tiles/webMercator';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { installTiles } from './install';
 
 const square = (west: number, south: number, east: number, north: number, properties = {}): GeoJSON.Feature => ({

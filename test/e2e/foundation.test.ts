@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         expect(isGreen(before.at(350, 390)), `east ${before.at(350, 390)}`).toBe(true);
 
         // Another tab switches the language: the map labels follow through the style parameter "lang".
-        const other = await (await import('../../host/testHost')).connectPage(host);
+        const other = await (await import('../fixtures/testHost')).connectPage(host);
         await other.link.call('settings.set', { key: 'language', value: 'de' });
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
         await waitForMap(page);

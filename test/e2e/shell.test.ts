@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreModules } from '../../host/modules';
 import { startHost, type RunningHost } from '../../host/server';
-import { connectPage, type TestPage } from '../../host/testHost';
+import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const pageFolder = path.join(repoRoot, 'dist/shell-testpage');

@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         expect(await status(page)).toBe('step 1, shown 300');
 
         // A slow drag up most of the way to the top step, released without speed: nearest step.
-        await touchDrag(page, { x: 195, y: 780 - 300 + 30 }, { x: 195, y: 780 - 540 + 30 }, 20, 30);
+        await touchDrag(page, { x: 195, y: 852 - 300 + 30 }, { x: 195, y: 852 - 540 + 30 }, 20, 30);
         await page.waitForTimeout(150);
         await expect.poll(() => sheet.getAttribute('data-position')).toBe('600');
         expect(await status(page)).toBe('step 2, shown 600');
@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         await expect.poll(() => status(page)).toBe('step 1, shown 300');
 
         // Dragged below the lowest step it gives way, then comes back to it.
-        await touchDrag(page, { x: 195, y: 780 - 300 + 30 }, { x: 195, y: 780 - 20 }, 24, 30);
+        await touchDrag(page, { x: 195, y: 852 - 300 + 30 }, { x: 195, y: 852 - 20 }, 24, 30);
         await page.waitForTimeout(150);
         await expect.poll(() => sheet.getAttribute('data-position')).toBe('80');
         expect(await status(page)).toBe('step 0, shown 80');
@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
 
     it('a canvas view draws its glyph centred, at the screen pixel ratio', async () => {
         for (const deviceScaleFactor of [1, 2]) {
-            const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor, hasTouch: true, isMobile: true });
+            const context = await (await getBrowser()).newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor, hasTouch: true, isMobile: true });
             const page = await context.newPage();
             await page.goto(`${base}?show=canvas`);
             const canvas = page.getByTestId('canvas').locator('canvas');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../../test/fixtures/testHost';
 import { installRouter } from './install';
 import { buildFixtures, place } from './routerFixtures';
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGeodb } from '../../builders/packages/geodb';
 import { writeTerrainPackage } from '../../builders/packages/etiles';
 import { writeVectorPackage } from '../../builders/packages/vectorTiles';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../../test/fixtures/testHost';
 import { installGeocoder } from '../geocoder/install';
 import { installTerrain } from '../terrain/install';
 import { NO_DATA_HEIGHT } from '../terrain/terrainEncoding';
