@@ -1,17 +1,7 @@
-import { spawn } from 'node:child_process';
 import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
+import { openInBrowser } from './openBrowser';
 import { prepareOfflineFolder } from './offlineFolder';
 import { startHost } from './server';
-
-/** Opens the address with the desktop's opener; a missing opener only leaves the address printed. */
-function openInBrowser(url: string) {
-    const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-    try {
-        const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
-        child.on('error', () => {});
-        child.unref();
-    } catch {}
-}
 
 async function main() {
     let options: MainOptions;
@@ -28,7 +18,7 @@ async function main() {
     await prepareOfflineFolder(options.offlineFolder);
     const host = await startHost({ port: options.port, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
     console.log(`Brelvora is running at ${host.url}`);
-    if (options.open) openInBrowser(host.url);
+    if (options.open) void openInBrowser(host.url);
 
     let stopping = false;
     const stop = async () => {

@@ -13,7 +13,7 @@ const choosers = import.meta.glob<{ default: Component<any> }>('./TagView.svelte
  */
 export async function promptForGroup(defaultGroup?: string | null, groups?: unknown[]): Promise<string | null> {
     const load = Object.values(choosers)[0];
-    if (!load) throw new Error('the group chooser is not available');
+    if (!load) throw new Error('The group chooser is not in this version yet.');
     const { default: chooser } = await load();
     const model = { text: defaultGroup ?? null };
     const result = await showAlert<unknown>({

@@ -61,6 +61,7 @@ export class BgServiceCommon extends Observable<BgServiceEvents> {
                 callback(handler);
             }
         } catch (error) {
+            console.error('the location service did not start:', error);
             this.notify({ eventName: 'BgServiceErrorEvent', error });
         }
     }
@@ -72,6 +73,7 @@ export class BgServiceCommon extends Observable<BgServiceEvents> {
         try {
             await this.geoHandler?.stop();
         } catch (error) {
+            console.error('the location service did not stop:', error);
             this.notify({ eventName: 'BgServiceErrorEvent', error });
         }
     }

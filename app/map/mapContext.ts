@@ -7,6 +7,7 @@ import { showError } from '../core/errors/errors';
 import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '../core/events/eventBus';
 import { itemsStyleOptions } from './mapOptions';
 import { isEInk } from '../core/theme/theme';
+import { logFallback } from '../../lib/errors/fallback';
 
 /** The hooks that map events are dispatched under. */
 export type MapHook =
@@ -84,7 +85,8 @@ export async function createTileDecoder(packPath: string, styleName = 'voyager')
 async function folderExists(path: string) {
     try {
         return (await getFileSystem().stat(path))?.isFolder === true;
-    } catch {
+    } catch (error) {
+        logFallback(`style folder ${path} not readable, the zipped pack is used`, error);
         return false;
     }
 }

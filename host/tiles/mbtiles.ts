@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PackageError } from '../../lib/errors/packageError';
+import { closeQuietly } from '../../lib/errors/fallback';
 
 
 export type TileFormat = 'pbf' | 'png' | 'webp' | 'jpg';
@@ -38,9 +39,7 @@ export class MBTilesReader {
             const rows = this.db.prepare('select name, value from metadata').all() as { name: string; value: string }[];
             this.metadata = Object.fromEntries(rows.map((r) => [r.name, String(r.value)]));
         } catch (error) {
-            try {
-                db?.close();
-            } catch {}
+            closeQuietly(() => db?.close(), file);
             if (error instanceof PackageError) throw error;
             throw new PackageError(file, `not an MBTiles package (${(error as Error).message})`);
         }
@@ -128,9 +127,7 @@ export class MBTilesWriter {
     }
 
     abort() {
-        try {
-            this.db.close();
-        } catch {}
+        closeQuietly(() => this.db.close(), this.tmpFile);
         fs.rmSync(this.tmpFile, { force: true });
     }
 }

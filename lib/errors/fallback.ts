@@ -7,3 +7,12 @@ export function logFallback(what: string, error: unknown): void {
     const reason = error instanceof Error ? error.message : String(error);
     console.warn(`${what}: ${reason}`);
 }
+
+/** Closes a resource that is being let go; a failure to close is logged, never thrown. */
+export function closeQuietly(close: () => unknown, what: string): void {
+    try {
+        close();
+    } catch (error) {
+        logFallback(`${what} did not close`, error);
+    }
+}

@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Observable, type EventData } from '../../lib/events/observable';
 import { getFileSystem } from '../files/files';
-import { getBootData } from '../rpc/client';
+import { findBootData } from '../rpc/client';
 import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
 import { LayerList } from './layerList';
@@ -84,11 +84,7 @@ export interface MapBounds {
 }
 
 function tokenOfPage() {
-    try {
-        return getBootData().token;
-    } catch {
-        return undefined;
-    }
+    return findBootData()?.token;
 }
 
 /**

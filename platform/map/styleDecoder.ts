@@ -5,6 +5,7 @@ import type { LayerGroupSpec, StyleImage } from './layers/layerGroup';
 import { styleNamesOf, type StylePack } from './stylePack';
 import { fontNamesIn, namespaceGlobalState, rewriteFontNames } from './styleRewrite';
 import type { ResolvedTileSource } from './sources/tileDataSource';
+import { logFallback } from '../../lib/errors/fallback';
 
 /**
  * Where a style declares its parameters: `metadata.parameters`, parameter name to default text.
@@ -246,8 +247,9 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
                     try {
                         const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
                         images[match[1]] = { image: bitmap, pixelRatio: match[2] ? 2 : 1 };
-                    } catch {
+                    } catch (error) {
                         // An unreadable picture leaves its icon out; the rest of the style still draws.
+                        logFallback(`image ${match[1]} of style ${this.styleName} is unreadable, its icon is left out`, error);
                     }
                 }
                 return images;

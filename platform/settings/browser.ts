@@ -34,7 +34,9 @@ export class BrowserSettings extends MemorySettings {
         this.onError = (error) => {
             try {
                 report(error);
-            } catch {}
+            } catch (reportError) {
+                console.error('a setting could not be saved:', error, 'and its report failed:', reportError);
+            }
         };
         this.unlisten = [
             this.link.on(SETTINGS_EVENT, (data) => this.applyHostChange(data as SettingsChange)),

@@ -146,8 +146,9 @@ export async function showError(error: unknown, options: ShowErrorOptions = {}):
             messageColor: 'var(--colorOnSurfaceVariant)',
             ...options.alertOptions
         });
-    } catch {
-        // The display of an error must never fail its caller.
+    } catch (displayError) {
+        // The display of an error must never fail its caller: the log keeps both.
+        console.error('an error could not be shown:', error, displayError);
     }
 }
 

@@ -9,6 +9,7 @@ export function onComponentDestroyed(cleanup: () => void): boolean {
         onDestroy(cleanup);
         return true;
     } catch {
+        // No component is initialising: the caller keeps the remover, as the result says.
         return false;
     }
 }

@@ -1,6 +1,7 @@
 import { getFileSystem, type FileEntry } from '../../../platform/files/files';
 import { getString, remove, setString } from '../../../platform/settings/settings';
 import { joinPath } from './fileUtils';
+import { logFallback } from '../../../lib/errors/fallback';
 
 export const SETTINGS_ITEMS_DATA_FOLDER = 'items_data_folder';
 export const SETTINGS_LOCAL_MBTILES_DIRECTORY = 'local_mbtiles_directory';
@@ -63,7 +64,12 @@ export function setSavedMBTilesDir(path?: string | null) {
 export async function getDefaultMBTilesDir(): Promise<string> {
     const fs = getFileSystem();
     let folder = getSavedMBTilesDir();
-    if (folder && !(await fs.exists(folder).catch(() => false))) {
+    const exists = (path: string) =>
+        fs.exists(path).catch((error) => {
+            logFallback(`offline folder ${path} not readable`, error);
+            return false;
+        });
+    if (folder && !(await exists(folder))) {
         setSavedMBTilesDir(undefined);
         folder = undefined;
     }
@@ -92,7 +98,8 @@ export function getAndroidRealPath(identifier: string): string {
     let decoded: string;
     try {
         decoded = decodeURIComponent(identifier);
-    } catch {
+    } catch (error) {
+        logFallback(`"${identifier}" is not a valid encoded path, it is read as it stands`, error);
         decoded = identifier;
     }
     return decoded.startsWith('/') ? decoded : '';

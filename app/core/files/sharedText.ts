@@ -1,4 +1,4 @@
-import { getBootData } from '../../../platform/rpc/client';
+import { findBootData } from '../../../platform/rpc/client';
 
 /**
  * The text or link another app handed over: the start parameter "link", else what a share target
@@ -23,11 +23,8 @@ export function takeStartLink(): string | undefined {
     if (consumed) return undefined;
     consumed = true;
     let link: string | undefined;
-    try {
-        link = getBootData().startLink || undefined;
-    } catch {
-        // A page not served by the host (tests) only has its own address.
-    }
+    // A page not served by the host (tests) only has its own address.
+    link = findBootData()?.startLink || undefined;
     if (typeof location === 'undefined') return link;
     link ??= sharedTextFromQuery(location.search);
     const url = new URL(location.href);

@@ -9,6 +9,7 @@ import { DEFAULT_ONLINE_VALHALLA_URL, SETTINGS_ONLINE_VALHALLA_URL } from '../se
 import { HTTPError, NoNetworkError, type HTTPRequestParams } from '../errors/errors';
 import { createGlobalEventListener, sendGlobalEvent } from '../events/eventBus';
 import { Observable, type EventData } from '../../../lib/events/observable';
+import { logFallback } from '../../../lib/errors/fallback';
 
 dayjs.extend(duration);
 
@@ -66,12 +67,10 @@ export function buildRequestUrl(address: string, queryParams?: Record<string, un
         pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
     }
     if (pairs.length === 0) return address;
-    let url: URL;
-    try {
-        url = new URL(address);
-    } catch {
+    if (!URL.canParse(address)) {
         throw new HTTPError({ statusCode: -1, message: 'not a valid address', requestParams: { url: address } });
     }
+    const url = new URL(address);
     const existing = url.search.length > 1 ? url.search.slice(1) : '';
     url.search = [existing, ...pairs].filter(Boolean).join('&');
     return url.href;
@@ -83,6 +82,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
     try {
         return { ok: true, value: JSON.parse(text) };
     } catch {
+        // Not JSON: the caller reads the body as text.
         return { ok: false };
     }
 }
@@ -180,8 +180,9 @@ export class NetworkService extends Observable<NetworkServiceEvents> {
     private readConnectionType() {
         try {
             this.connectionType = getConnectivity().getConnectionType();
-        } catch {
+        } catch (error) {
             // Without a connectivity layer the link counts as there.
+            logFallback('the connection type is unknown', error);
             this.connectionType = 'unknown';
         }
     }
@@ -210,8 +211,8 @@ export class NetworkService extends Observable<NetworkServiceEvents> {
         this.monitoring = false;
         try {
             getConnectivity().stopMonitoring();
-        } catch {
-            // Nothing was monitored.
+        } catch (error) {
+            logFallback('connectivity monitoring did not stop', error);
         }
     }
 
@@ -226,7 +227,7 @@ export class NetworkService extends Observable<NetworkServiceEvents> {
     clearRequests(...tags: string[]) {
         getHttpClient()
             .cancel(tags)
-            .catch(() => {});
+            .catch((error) => logFallback(`requests ${tags.join(', ')} not cancelled`, error));
     }
 
     /**

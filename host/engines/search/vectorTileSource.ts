@@ -4,6 +4,7 @@ import { PbfReader } from 'pbf';
 import { MBTilesReader } from '../../tiles/mbtiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { LRUCache } from 'lru-cache';
+import { closeQuietly } from '../../../lib/errors/fallback';
 
 /**
  * Where the search reads vector tiles: an MBTiles file (a path, or with a minimum zoom), or a
@@ -64,9 +65,7 @@ export class VectorTilePool {
 
     close() {
         for (const reader of this.readers.values()) {
-            try {
-                reader.close();
-            } catch {}
+            closeQuietly(() => reader.close(), 'a vector package');
         }
         this.readers.clear();
         this.tiles.clear();

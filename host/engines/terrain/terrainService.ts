@@ -4,6 +4,7 @@ import { decodeHeightTile, type HeightTile } from './heightTile';
 import { LRUCache } from 'lru-cache';
 import { isTerrainEncoding, NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
 import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
+import { closeQuietly } from '../../../lib/errors/fallback';
 
 export interface LatLon {
     lat: number;
@@ -97,9 +98,7 @@ export class TerrainService {
 
     close() {
         for (const p of this.packages) {
-            try {
-                p.reader.close();
-            } catch {}
+            closeQuietly(() => p.reader.close(), 'a terrain package');
         }
         this.packages = [];
         this.tiles?.clear();

@@ -4,6 +4,7 @@ import type { StyleDecoder, StyleParameterEvent } from '../styleDecoder';
 import type { TileDataEvents, TileDataSource } from '../sources/tileDataSource';
 import type { ClickType } from '../tapRecognizer';
 import { MapLayer, type LayerHost, type MapClick, type MapLayerOptions, type MapPos } from './mapLayer';
+import { logFallback } from '../../../lib/errors/fallback';
 
 /** A tap on a feature of a vector tile layer. */
 export interface VectorTileClickEvent {
@@ -135,7 +136,8 @@ export class VectorTileLayer extends MapLayer {
         let filter: RegExp | undefined;
         try {
             filter = this.layerFilter ? new RegExp(`^(?:${this.layerFilter})$`) : undefined;
-        } catch {
+        } catch (error) {
+            logFallback(`the layer filter "${this.layerFilter}" is not a valid pattern, every layer answers clicks`, error);
             filter = undefined;
         }
         const seen = new Set<string>();
