@@ -75,6 +75,21 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         offline.remove();
     });
 
+    it('says on the page why it could not start', async () => {
+        // The page loses its boot data, as a page not served by the host has none.
+        const page = await phonePage(host.url, (p) =>
+            p.addInitScript(() => Object.defineProperty(window, '__BRELVORA__', { configurable: false, get: () => undefined, set: () => {} }))
+        );
+        const failure = page.getByTestId('start-failure');
+        await failure.waitFor();
+        expect(await failure.getAttribute('role')).toBe('alert');
+        expect(await failure.textContent()).toBe('Brelvora: Errorpage was not served by the Brelvora host');
+        expect(await failure.isVisible()).toBe(true);
+        expect(page.errors.some((error) => error.includes('the app could not start'))).toBe(true);
+        await page.screenshot({ path: path.join(repoRoot, 'test-results', 'start-failure.png') });
+        await page.context().close();
+    });
+
     it('starts, draws the offline tiles at the default position, and follows a style parameter', async () => {
         const page = await phonePage(host.url);
         await waitForMap(page);

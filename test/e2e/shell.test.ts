@@ -85,6 +85,19 @@ describe.skipIf(!chromiumPath)('shell services in the browser', () => {
         await page.context().close();
     });
 
+    it('shows the map option rows in the language set before the start, and follows a switch', async () => {
+        await hostPage.link.call('settings.batch', { clear: true, set: { language: 'de' } });
+        const page = await phonePage(`${host.url}?peer=${encodeURIComponent(peerUrl)}`);
+        await page.getByTestId('title').waitFor();
+        const rows = () => page.getByTestId('option-rows').locator('li').allTextContents();
+        expect(await rows()).toEqual(['Höhenlinien anzeigen', '3D-Gebäude', 'Schriftgröße der Karte']);
+        expect(await page.getByTestId('title').textContent()).toBe('Einstellungen');
+        await page.getByTestId('french').click();
+        await expect.poll(rows).toEqual(['Afficher les courbes de niveau', 'Bâtiments en 3D', 'Taille du texte de la carte']);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
     it('fetches through the host, and shows a snack message when the network is gone', async () => {
         const page = await openShell();
         await expect.poll(() => page.getByTestId('status').textContent()).toContain('network up');
