@@ -77,9 +77,9 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
 
     it('says on the page why it could not start', async () => {
         // The page loses its boot data, as a page not served by the host has none.
-        const page = await phonePage(host.url, (p) =>
-            p.addInitScript(() => Object.defineProperty(window, '__BRELVORA__', { configurable: false, get: () => undefined, set: () => {} }))
-        );
+        const page = await phonePage(host.url, async (p) => {
+            await p.addInitScript(() => Object.defineProperty(window, '__BRELVORA__', { configurable: false, get: () => undefined, set: () => {} }));
+        });
         const failure = page.getByTestId('start-failure');
         await failure.waitFor();
         expect(await failure.getAttribute('role')).toBe('alert');

@@ -6,7 +6,7 @@ export * from './fileUtils';
 export * from './folders';
 export * from '../dialogs/pickers';
 
-/** The platform level the Parts compare against; the web build behaves as a recent one. */
+/** The Android API level the app's version checks compare against; the web build behaves as a recent one. */
 export const sdkVersion = 34;
 /** From level 30 the folder rows of the Settings page are shown; the web always shows them. */
 export const isAndroid11OrLater = sdkVersion >= 30;

@@ -139,7 +139,8 @@ describe('osmicon', () => {
         expect(osmicon(['no-such-icon', 'other-missing'], false)).toBe('no-such-icon');
     });
 
-    it.runIf(Object.keys(OSM_ICONS).length > 0)('takes the first name that the font has', () => {
+    it('takes the first name that the font has', () => {
+        expect(Object.keys(OSM_ICONS).length, 'app/osm_icons.json is missing: npm run assets:fonts makes it').toBeGreaterThan(0);
         expect(osmicon(['no-such-icon', 'marker'])).toBe(OSM_ICONS.marker);
         expect(osmicon('marker')).toBe('t');
     });
