@@ -142,8 +142,8 @@ describe('times, dates and durations', () => {
 
     it('formats dates in the language of the interface', async () => {
         await lang.setLang('fr');
-        // The date locale loads in the background.
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        // The date locale loads in the background; this resolves once it is in.
+        await lang.loadDateLocale('fr');
         expect(lang.formatDate(time, 'dddd D MMMM', 0)).toBe('Mardi 5 mars');
     });
 });

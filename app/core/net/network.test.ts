@@ -112,13 +112,23 @@ describe('answers and failures', () => {
 
     it('cancels the running requests of a tag, and the server sees them go', async () => {
         const gone: string[] = [];
-        handler = (req, res) => res.on('close', () => gone.push(req.url ?? ''));
+        let arrived!: () => void;
+        let closed!: () => void;
+        const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+        const serverSawItGo = new Promise<void>((resolve) => (closed = resolve));
+        handler = (req, res) => {
+            res.on('close', () => {
+                gone.push(req.url ?? '');
+                closed();
+            });
+            arrived();
+        };
         const service = new NetworkService();
         const pending = service.request({ url: `${base}/photon`, tag: 'photon' });
-        while (hits.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+        await requestArrived;
         service.clearRequests('photon', 'here');
         await expect(pending).rejects.toMatchObject({ customErrorConstructorName: 'HTTPError', statusCode: -1 });
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await serverSawItGo;
         expect(gone).toEqual(['/photon']);
     });
 });
