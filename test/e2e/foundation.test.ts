@@ -102,18 +102,19 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         const other = await (await import('../fixtures/testHost')).connectPage(host);
         await other.link.call('settings.set', { key: 'language', value: 'de' });
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
-        await waitForMap(page);
-        await page.waitForTimeout(300);
-        await waitForMap(page);
-        const after = await screenshotPixels(page);
-        let changed = 0;
-        for (let y = 330; y < 450; y++) {
-            for (let x = 100; x < 290; x++) {
-                const [a, b] = [before.at(x, y), after.at(x, y)];
-                if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+        const changedLabelPixels = async () => {
+            await waitForMap(page);
+            const after = await screenshotPixels(page);
+            let changed = 0;
+            for (let y = 330; y < 450; y++) {
+                for (let x = 100; x < 290; x++) {
+                    const [a, b] = [before.at(x, y), after.at(x, y)];
+                    if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+                }
             }
-        }
-        expect(changed, 'label pixels that changed with the label language').toBeGreaterThan(100);
+            return changed;
+        };
+        await expect.poll(changedLabelPixels, { message: 'label pixels that changed with the label language', timeout: 20000 }).toBeGreaterThan(100);
         other.close();
         expect(page.errors).toEqual([]);
         await page.context().close();

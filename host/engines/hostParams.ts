@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostContext } from '../../context';
+import type { HostContext } from '../context';
 
 /** {lat, lon} in degrees. */
 export const positionSchema = z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-540).max(540) });
