@@ -3,9 +3,9 @@ import { fireEvent } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySettings } from '../../../platform/settings/memory';
 import { installSettings } from '../../../platform/settings/settings';
-import { closeTopAlert, openAlertCount } from '../../../platform/ui/dialogs/alert';
+import { openAlertCount } from '../../../platform/ui/dialogs/alert';
 import { closePopover, openPopoverCount } from '../../../platform/ui/dialogs/popover';
-import { hideToast } from '../../../platform/ui/dialogs/toast';
+import { closeEveryDialog, loadingOnScreen, press, turn } from '../../../test/fixtures/dialogsOnScreen';
 
 const settings = new MemorySettings({ language: 'en' });
 installSettings(settings);
@@ -16,37 +16,7 @@ beforeAll(async () => {
     await (await import('../i18n/lang')).startLanguage();
 });
 
-afterEach(async () => {
-    dialogs.hideLoading();
-    while (openPopoverCount() > 0) closePopover();
-    while (openAlertCount() > 0) closeTopAlert();
-    hideToast();
-    await turn();
-    vi.restoreAllMocks();
-});
-
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function press(element: Element) {
-    await fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, clientX: 2, clientY: 2 });
-    await fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, clientX: 2, clientY: 2 });
-}
-
-/** The loading dialog on screen: its texts and which of its parts show. */
-function loadingOnScreen() {
-    const card = document.querySelector('.dialog-host .alert');
-    if (!card) return null;
-    const shows = (selector: string) => {
-        const element = card.querySelector<HTMLElement>(selector);
-        return !!element && element.style.display !== 'none';
-    };
-    return {
-        text: card.querySelector('.loading-text')?.textContent,
-        spinner: shows('[data-element="activityindicator"]'),
-        progress: shows('[data-element="progress"]') ? card.querySelector('[data-element="progress"]')!.getAttribute('aria-valuenow') : null,
-        button: shows('.loading-cancel')
-    };
-}
+afterEach(() => closeEveryDialog(dialogs.hideLoading));
 
 describe('loading dialog properties', () => {
     it.each([
