@@ -1,3 +1,4 @@
+import { EdgeSearch } from './edgeSearch';
 import type { HeightFunction } from './heightFunction';
 import { heightService, type HeightAnswer } from './heightService';
 import { Narratives, NARRATIVE_FOLDER } from './narrative';
@@ -15,6 +16,8 @@ export interface OfflineRouterOptions {
     heights?: HeightFunction;
     /** Folder of the narrative tables (one "<locale>.json" each, "en-US" among them). */
     narrativeFolder?: string;
+    /** Where notes go, such as a package's graph section left unused (default: the console's warnings). */
+    log?: (text: string) => void;
 }
 
 /**
@@ -26,6 +29,7 @@ export class OfflineRouter {
     readonly config: RouterConfig;
     private readonly graph: RoadGraph;
     private readonly search: PathSearch;
+    private readonly routeSearch?: EdgeSearch;
     private readonly narratives: Narratives;
     private readonly heights?: HeightFunction;
 
@@ -43,6 +47,9 @@ export class OfflineRouter {
             throw error;
         }
         this.search = new PathSearch(this.graph);
+        if (this.graph.headingStart) this.routeSearch = new EdgeSearch(this.graph);
+        const log = options.log ?? ((text: string) => console.warn(text));
+        for (const note of this.graph.sectionNotes) log(`routing from the package's tables: ${note}`);
     }
 
     /** Sets a configuration value by key (service limits); see `RouterConfig`. */
@@ -80,6 +87,6 @@ export class OfflineRouter {
     }
 
     private context() {
-        return { graph: this.graph, search: this.search, config: this.config, narratives: this.narratives };
+        return { graph: this.graph, search: this.search, routeSearch: this.routeSearch, config: this.config, narratives: this.narratives };
     }
 }

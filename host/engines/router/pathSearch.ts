@@ -52,7 +52,7 @@ const RAD = Math.PI / 180;
 const ESTIMATE_MARGIN = 0.995;
 
 /** A binary min-heap of (priority, item) pairs in typed arrays; stale entries are skipped by the caller. */
-class MinHeap {
+export class MinHeap {
     private keys = new Float64Array(1024);
     private items = new Int32Array(1024);
     size = 0;

@@ -1,0 +1,273 @@
+import type { Costing } from './costing';
+import { costArraysFor, type CostArrays } from './costArrays';
+import { EARTH_RADIUS } from './geo';
+import { MinHeap, type FoundPath, type PathStep, type SearchOptions } from './pathSearch';
+import type { RoadGraph } from './roadGraph';
+import type { Candidate } from './snapping';
+import { TurnCosts } from './turnCosts';
+
+const RAD = Math.PI / 180;
+/** Keeps the flat-earth estimate below the true distance over the size of a routing package. */
+const ESTIMATE_MARGIN = 0.995;
+/** Landmarks used per search: those that bound the distance between the ends best. */
+const ACTIVE_LANDMARKS = 4;
+/** Taken off every landmark bound, for the rounding of the stored distances (seconds). */
+const BOUND_SLACK = 0.01;
+
+interface Arrival {
+    destination: number;
+    /** Cost from the edge's tail to the destination place, and the share of the edge that is. */
+    cost: number;
+    share: number;
+}
+
+/**
+ * The route search over directed edges: a label is the cost of reaching the end of a directed edge,
+ * so turning from one edge into the next can cost (turn costs need the headings of a graph
+ * section). Edge costs come from the cost arrays of the request's option set; the estimate is the
+ * landmark bound of the costing's model when the package has one, else the straight-line distance at
+ * the cheapest cost per metre. Both estimates never exceed the true remaining cost, so routes are the
+ * cheapest for the request's own costs.
+ */
+export class EdgeSearch {
+    private cost: Float64Array;
+    private pred: Int32Array;
+    private seen: Uint32Array;
+    private done: Uint32Array;
+    private potential: Float64Array;
+    private potentialStamp: Uint32Array;
+    private heap = new MinHeap();
+    private stamp = 0;
+    private turnCache = new WeakMap<Costing, TurnCosts>();
+    /** Directed edges settled by the last search. */
+    settledCount = 0;
+
+    constructor(private readonly graph: RoadGraph) {
+        const labels = graph.edgeCount * 2 + 1;
+        this.cost = new Float64Array(labels);
+        this.pred = new Int32Array(labels);
+        this.seen = new Uint32Array(labels);
+        this.done = new Uint32Array(labels);
+        this.potential = new Float64Array(graph.nodeCount);
+        this.potentialStamp = new Uint32Array(graph.nodeCount);
+    }
+
+    /** The turn costs of a costing. */
+    turns(costing: Costing): TurnCosts {
+        let turns = this.turnCache.get(costing);
+        if (!turns) this.turnCache.set(costing, (turns = new TurnCosts(this.graph, costing)));
+        return turns;
+    }
+
+    /** Cost of a found path under a costing: its edges' shares and the turns between them. */
+    pathCost(costing: Costing, steps: PathStep[]): number {
+        const g = this.graph;
+        const { cost } = costArraysFor(g, costing);
+        const turns = this.turns(costing);
+        let total = 0;
+        steps.forEach((step, i) => {
+            const d = step.edge * 2 + (step.backward ? 1 : 0);
+            total += Math.abs(step.to - step.from) * cost[d];
+            const before = steps[i - 1];
+            if (before && Math.abs(before.to - before.from) > 0 && Math.abs(step.to - step.from) > 0) {
+                const from = before.edge * 2 + (before.backward ? 1 : 0);
+                total += turns.cost(from, d, before.backward ? g.source[before.edge] : g.target[before.edge]);
+            }
+        });
+        return total;
+    }
+
+    /** The cheapest path from any origin place to any destination place, or null when none joins them. */
+    search(costing: Costing, origins: Candidate[], destinations: Candidate[], options: SearchOptions = {}): FoundPath | null {
+        const g = this.graph;
+        const arrays = costArraysFor(g, costing);
+        const c = arrays.cost;
+        const turns = this.turns(costing);
+        const penalty = options.penalty;
+        const stamp = ++this.stamp;
+        const { cost, pred, seen, done, heap, potential, potentialStamp } = this;
+        const target = g.edgeCount * 2;
+        heap.clear();
+        this.settledCount = 0;
+        const estimate = this.estimator(arrays, origins, destinations, stamp);
+
+        let targetVia = -1;
+        let targetDestination = -1;
+        let targetDirected = -1;
+        let targetOrigin = -1;
+        const relax = (label: number, value: number, from: number, node: number) => {
+            if (seen[label] === stamp && cost[label] <= value) return;
+            seen[label] = stamp;
+            cost[label] = value;
+            pred[label] = from;
+            let p: number;
+            if (potentialStamp[node] === stamp) p = potential[node];
+            else {
+                p = estimate(node);
+                potential[node] = p;
+                potentialStamp[node] = stamp;
+            }
+            heap.push(value + p, label);
+        };
+        const reachTarget = (value: number, via: number, destination: number, directed: number, origin: number) => {
+            if (seen[target] === stamp && cost[target] <= value) return;
+            seen[target] = stamp;
+            cost[target] = value;
+            targetVia = via;
+            targetDestination = destination;
+            targetDirected = directed;
+            targetOrigin = origin;
+            heap.push(value, target);
+        };
+        const edgeCost = (d: number) => (penalty ? c[d] * penalty[d >> 1] : c[d]);
+
+        // Destination places: the directed edges that lead onto them from their tail.
+        const arrivals = new Map<number, Arrival[]>();
+        destinations.forEach((place, i) => {
+            for (let dir = 0; dir < 2; dir++) {
+                const d = place.edge * 2 + dir;
+                if (c[d] === Infinity) continue;
+                const share = dir === 0 ? place.fraction : 1 - place.fraction;
+                const list = arrivals.get(d) ?? [];
+                list.push({ destination: i, cost: share * edgeCost(d), share });
+                arrivals.set(d, list);
+            }
+        });
+
+        // Origin places: the rest of their edge in each direction the costing allows.
+        const originShare = new Map<number, number>();
+        origins.forEach((place, i) => {
+            for (let dir = 0; dir < 2; dir++) {
+                const d = place.edge * 2 + dir;
+                if (c[d] === Infinity) continue;
+                const share = dir === 0 ? 1 - place.fraction : place.fraction;
+                const head = dir === 0 ? g.target[place.edge] : g.source[place.edge];
+                const before = seen[d] === stamp ? cost[d] : Infinity;
+                relax(d, share * edgeCost(d), -1 - (2 * i + dir), head);
+                if (cost[d] < before) originShare.set(d, share);
+                // A destination further along the same edge is reached without leaving it.
+                destinations.forEach((to, j) => {
+                    if (to.edge !== place.edge) return;
+                    const ahead = dir === 0 ? to.fraction - place.fraction : place.fraction - to.fraction;
+                    if (ahead >= 0) reachTarget(ahead * edgeCost(d), -1, j, d, i);
+                });
+            }
+        });
+
+        const { adjacency, adjacencyStart, source, target: edgeTarget } = g;
+        const maxCost = options.maxCost ?? Infinity;
+        while (heap.size > 0) {
+            if (heap.peekKey() > maxCost) break;
+            const label = heap.pop();
+            if (done[label] === stamp) continue;
+            done[label] = stamp;
+            if (label === target) break;
+            this.settledCount++;
+            const here = cost[label];
+            const edge = label >> 1;
+            const node = label & 1 ? source[edge] : edgeTarget[edge];
+            // Standing at a junction without having travelled the edge: the first turn is free.
+            const fromOrigin = pred[label] < 0 && originShare.get(label) === 0;
+            for (let k = adjacencyStart[node], end = adjacencyStart[node + 1]; k < end; k++) {
+                const d = adjacency[k];
+                const cd = c[d];
+                if (cd === Infinity) continue;
+                const turn = fromOrigin ? 0 : turns.cost(label, d, node);
+                const arrival = arrivals.get(d);
+                if (arrival) {
+                    for (const a of arrival) reachTarget(here + (a.share > 0 ? turn : 0) + a.cost, label, a.destination, d, -1);
+                }
+                if (done[d] === stamp) continue;
+                relax(d, here + turn + (penalty ? cd * penalty[d >> 1] : cd), label, d & 1 ? source[d >> 1] : edgeTarget[d >> 1]);
+            }
+        }
+        if (done[target] !== stamp) return null;
+        return {
+            steps: this.unwind(origins, destinations, targetVia, targetDestination, targetDirected, targetOrigin),
+            cost: cost[target],
+            destination: targetDestination
+        };
+    }
+
+    /** The estimate of the remaining cost from a node. */
+    private estimator(arrays: CostArrays, origins: Candidate[], destinations: Candidate[], stamp: number): (node: number) => number {
+        const g = this.graph;
+        const lm = arrays.landmarks;
+        if (lm) {
+            const { set, scale } = lm;
+            const k = set.nodes.length;
+            const { from, to } = set;
+            // Any way onto a destination place passes the tail of its edge in the direction taken.
+            const anchors = [...new Set(destinations.flatMap((d) => [g.source[d.edge], g.target[d.edge]]))];
+            const start = g.source[origins[0].edge];
+            // The landmarks that bound the distance between the ends best.
+            const bound = (v: number, a: number, l: number) => {
+                const x = from[a * k + l] - from[v * k + l];
+                const y = to[v * k + l] - to[a * k + l];
+                return x > y ? x : y;
+            };
+            const ranked = Array.from({ length: k }, (_, l) => l)
+                .map((l) => ({ l, b: bound(start, anchors[0], l) }))
+                .filter((r) => !Number.isNaN(r.b))
+                .sort((a, b) => b.b - a.b)
+                .slice(0, ACTIVE_LANDMARKS)
+                .map((r) => r.l);
+            if (ranked.length > 0) {
+                return (node: number) => {
+                    let best = Infinity;
+                    for (const a of anchors) {
+                        let lower = 0;
+                        for (const l of ranked) {
+                            const x = from[a * k + l] - from[node * k + l];
+                            if (x > lower) lower = x;
+                            const y = to[node * k + l] - to[a * k + l];
+                            if (y > lower) lower = y;
+                        }
+                        if (lower < best) best = lower;
+                    }
+                    const value = best * scale - BOUND_SLACK;
+                    return value > 0 ? value : 0;
+                };
+            }
+        }
+        void stamp;
+        // Straight-line distance to the nearest destination place, less how far the places lie from each other.
+        const tLat = destinations[0].lat;
+        const tLon = destinations[0].lon;
+        let spread = 0;
+        for (const d of destinations) spread = Math.max(spread, Math.hypot((d.lat - tLat) * RAD, (d.lon - tLon) * RAD * Math.cos(tLat * RAD)) * EARTH_RADIUS);
+        const perMetre = arrays.minCostPerMetre * ESTIMATE_MARGIN;
+        const cosTarget = Math.cos(tLat * RAD);
+        const { lat, lon } = g;
+        return (node: number) => {
+            const cos = Math.min(cosTarget, Math.cos(lat[node] * RAD));
+            const dx = (lon[node] - tLon) * cos;
+            const dy = lat[node] - tLat;
+            const d = Math.sqrt(dx * dx + dy * dy) * RAD * EARTH_RADIUS - spread;
+            return d > 0 ? d * perMetre : 0;
+        };
+    }
+
+    private unwind(origins: Candidate[], destinations: Candidate[], via: number, destination: number, directed: number, directOrigin: number): PathStep[] {
+        const d = destinations[destination];
+        const backward = (directed & 1) === 1;
+        if (via < 0) return [{ edge: d.edge, backward, from: origins[directOrigin].fraction, to: d.fraction }];
+        const steps: PathStep[] = [{ edge: d.edge, backward, from: backward ? 1 : 0, to: d.fraction }];
+        let label = via;
+        for (;;) {
+            const edge = label >> 1;
+            const back = (label & 1) === 1;
+            const from = this.pred[label];
+            if (from < 0) {
+                const o = origins[(-1 - from) >> 1];
+                steps.push({ edge, backward: back, from: o.fraction, to: back ? 0 : 1 });
+                break;
+            }
+            steps.push({ edge, backward: back, from: back ? 1 : 0, to: back ? 0 : 1 });
+            label = from;
+        }
+        steps.reverse();
+        const kept = steps.filter((s) => s.from !== s.to);
+        return kept.length > 0 ? kept : [steps[steps.length - 1]];
+    }
+}
