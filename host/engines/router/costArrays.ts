@@ -1,5 +1,5 @@
 import type { Costing } from './costing';
-import type { LandmarkSet } from './graphSection';
+import type { StoredLandmarks } from './graphSection';
 import { LANDMARK_MODELS } from './landmarkModels';
 import type { RoadGraph } from './roadGraph';
 
@@ -10,7 +10,7 @@ export interface CostArrays {
     /** Lowest cost of a metre on any usable edge, for the straight-line estimate. */
     minCostPerMetre: number;
     /** Landmark distances that bound this costing, with the factor that makes them bound it; absent when none do. */
-    landmarks?: { set: LandmarkSet; scale: number };
+    landmarks?: { set: StoredLandmarks; scale: number };
 }
 
 /** Option sets kept per graph. */
@@ -32,8 +32,9 @@ function compute(graph: RoadGraph, costing: Costing): CostArrays {
     }
     const result: CostArrays = { cost, minCostPerMetre: Number.isFinite(minCostPerMetre) ? minCostPerMetre : 0 };
     const model = LANDMARK_MODELS.find((m) => m.serves.includes(costing.name));
-    const set = model && graph.landmarks.find((l) => l.model === model.name);
-    if (set) {
+    const stored = model && graph.landmarks.find((l) => l.model === model.name);
+    if (stored) {
+        const set = stored.load();
         // The largest factor with factor × model cost ≤ this cost on every edge this costing may use.
         let scale = Infinity;
         const modelCost = set.cost;
@@ -46,7 +47,7 @@ function compute(graph: RoadGraph, costing: Costing): CostArrays {
         }
         if (scale === Infinity) scale = 1;
         // A little below, for the rounding of the stored distances.
-        if (scale > 0) result.landmarks = { set, scale: scale * (1 - 1e-6) };
+        if (scale > 0) result.landmarks = { set: stored, scale: scale * (1 - 1e-6) };
     }
     return result;
 }

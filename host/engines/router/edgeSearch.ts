@@ -194,11 +194,29 @@ export class EdgeSearch {
         const g = this.graph;
         const lm = arrays.landmarks;
         if (lm) {
-            const { set, scale } = lm;
+            const { scale } = lm;
+            const set = lm.set.load();
             const k = set.nodes.length;
             const { from, to } = set;
-            // Any way onto a destination place passes the tail of its edge in the direction taken.
-            const anchors = [...new Set(destinations.flatMap((d) => [g.source[d.edge], g.target[d.edge]]))];
+            // Any way onto a destination place passes the tail of its edge in the direction taken, then costs the share
+            // of the edge up to the place. An anchor whose edge leads whole onto another anchor with nothing left adds nothing.
+            const byNode = new Map<number, number>();
+            const ends: { tail: number; head: number; rest: number; whole: number }[] = [];
+            destinations.forEach((place) => {
+                for (let dir = 0; dir < 2; dir++) {
+                    const d = place.edge * 2 + dir;
+                    if (arrays.cost[d] === Infinity) continue;
+                    const share = dir === 0 ? place.fraction : 1 - place.fraction;
+                    const tail = dir === 0 ? g.source[place.edge] : g.target[place.edge];
+                    const head = dir === 0 ? g.target[place.edge] : g.source[place.edge];
+                    ends.push({ tail, head, rest: share * arrays.cost[d], whole: arrays.cost[d] });
+                    byNode.set(tail, Math.min(byNode.get(tail) ?? Infinity, share * arrays.cost[d]));
+                }
+            });
+            for (const end of ends) if (end.rest >= end.whole && byNode.get(end.head) === 0 && byNode.get(end.tail)! >= end.whole && end.tail !== end.head) byNode.delete(end.tail);
+            const anchors = [...byNode.keys()];
+            const rests = anchors.map((a) => byNode.get(a)!);
+            if (anchors.length === 0) return () => 0;
             const start = g.source[origins[0].edge];
             // The landmarks that bound the distance between the ends best.
             const bound = (v: number, a: number, l: number) => {
@@ -215,7 +233,8 @@ export class EdgeSearch {
             if (ranked.length > 0) {
                 return (node: number) => {
                     let best = Infinity;
-                    for (const a of anchors) {
+                    for (let i = 0; i < anchors.length; i++) {
+                        const a = anchors[i];
                         let lower = 0;
                         for (const l of ranked) {
                             const x = from[a * k + l] - from[node * k + l];
@@ -223,9 +242,10 @@ export class EdgeSearch {
                             const y = to[node * k + l] - to[a * k + l];
                             if (y > lower) lower = y;
                         }
+                        lower = lower * scale + rests[i];
                         if (lower < best) best = lower;
                     }
-                    const value = best * scale - BOUND_SLACK;
+                    const value = best - BOUND_SLACK;
                     return value > 0 ? value : 0;
                 };
             }

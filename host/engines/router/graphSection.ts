@@ -74,6 +74,17 @@ export interface GraphSection {
     landmarks: LandmarkSet[];
 }
 
+/** A package's landmark set, read from the package when a search first needs it. */
+export interface StoredLandmarks {
+    model: string;
+    load(): LandmarkSet;
+}
+
+/** A section as read: the landmark sets stay in the package until used. */
+export interface ReadSection extends Omit<GraphSection, 'landmarks'> {
+    landmarks: StoredLandmarks[];
+}
+
 /** Rows sampled to check the section against the tables. */
 const CHECK_SAMPLES = 64;
 
@@ -127,7 +138,7 @@ export function writeGraphSection(db: Database.Database, section: GraphSection) 
 }
 
 /** What reading a package's section gave: the section, or why it is not used. */
-export type SectionResult = { section: GraphSection } | { absent: true } | { failure: string };
+export type SectionResult = { section: ReadSection } | { absent: true } | { failure: string };
 
 /**
  * Reads the section of a package and checks it against the package's tables: counts, dense ids,
@@ -156,7 +167,7 @@ export function readGraphSection(db: Database.Database): SectionResult {
         if (!value) throw new Error(`the graph section lacks ${name}`);
         return value;
     };
-    let section: GraphSection;
+    let section: ReadSection;
     try {
         const arrays = {} as Record<SectionArrayName, ArrayLike<number>>;
         for (const [name, [kind, count]] of Object.entries(SECTION_ARRAYS) as [SectionArrayName, readonly [ArrayKind, string]][]) {
@@ -164,16 +175,26 @@ export function readGraphSection(db: Database.Database): SectionResult {
         }
         const names = JSON.parse(load('names').toString('utf8'));
         if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) throw new Error('the graph section has bad names');
-        const landmarks: LandmarkSet[] = [];
+        const landmarks: StoredLandmarks[] = [];
+        const sizes = db.prepare('select name, length(data) as bytes from graph_arrays where name like ?').all('landmarks.%') as { name: string; bytes: number }[];
+        const bytes = new Map(sizes.map((r) => [r.name, r.bytes]));
         for (const model of (meta.landmark_models ?? '').split(',').filter(Boolean)) {
-            const nodes = load(`landmarks.${model}.nodes`);
-            const k = nodes.byteLength / 4;
+            const k = (bytes.get(`landmarks.${model}.nodes`) ?? 0) / 4;
+            const expected = { cost: edgeCount * 2 * 4, from: k * nodeCount * 4, to: k * nodeCount * 4 };
+            if (!Number.isInteger(k) || k < 1 || Object.entries(expected).some(([part, size]) => bytes.get(`landmarks.${model}.${part}`) !== size)) {
+                throw new Error(`the landmarks of ${model} are incomplete`);
+            }
+            let loaded: LandmarkSet | undefined;
             landmarks.push({
                 model,
-                nodes: typedFrom('i32', nodes, k, `landmarks of ${model}`),
-                cost: typedFrom('f32', load(`landmarks.${model}.cost`), edgeCount * 2, `landmark costs of ${model}`),
-                from: typedFrom('f32', load(`landmarks.${model}.from`), k * nodeCount, `landmark distances of ${model}`),
-                to: typedFrom('f32', load(`landmarks.${model}.to`), k * nodeCount, `landmark distances of ${model}`)
+                load: () =>
+                    (loaded ??= {
+                        model,
+                        nodes: typedFrom('i32', load(`landmarks.${model}.nodes`), k, `landmarks of ${model}`),
+                        cost: typedFrom('f32', load(`landmarks.${model}.cost`), edgeCount * 2, `landmark costs of ${model}`),
+                        from: typedFrom('f32', load(`landmarks.${model}.from`), k * nodeCount, `landmark distances of ${model}`),
+                        to: typedFrom('f32', load(`landmarks.${model}.to`), k * nodeCount, `landmark distances of ${model}`)
+                    })
             });
         }
         section = {
@@ -193,7 +214,7 @@ export function readGraphSection(db: Database.Database): SectionResult {
 }
 
 /** Compares sampled rows of the tables with the section; the text of the first difference, or undefined. */
-function checkSamples(db: Database.Database, section: GraphSection): string | undefined {
+function checkSamples(db: Database.Database, section: ReadSection): string | undefined {
     const a = section.arrays;
     const node = db.prepare('select lat, lon from nodes where id = ?').raw();
     for (const id of sampleIds(section.nodeCount)) {

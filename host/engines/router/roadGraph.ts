@@ -1,6 +1,6 @@
 import { PackageError } from '../../tiles/mbtiles';
 import { FIRST_UNPAVED_SURFACE, ROAD_CLASS, roadClassOf, SURFACE, surfaceOf, USE, useOf } from './edgeClass';
-import type { LandmarkSet } from './graphSection';
+import type { StoredLandmarks } from './graphSection';
 import { VtilesPackage } from './vtilesPackage';
 
 export const FLAG_FERRY = 1;
@@ -26,7 +26,7 @@ export class RoadGraph {
     readonly headingStart?: Uint8Array;
     readonly headingEnd?: Uint8Array;
     /** Landmark distances by cost model; only from a graph section. */
-    readonly landmarks: LandmarkSet[] = [];
+    readonly landmarks: StoredLandmarks[] = [];
     /** Why the graph section of a package was not used, when it was not. */
     readonly sectionNotes: string[] = [];
     readonly lat: Float64Array;
