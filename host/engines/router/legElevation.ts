@@ -1,34 +1,28 @@
-import type { PathStep } from './pathSearch';
-import type { RoadGraph } from './roadGraph';
+import { distance } from './geo';
 
-/**
- * Heights along a leg every `interval` metres, from its first point to its last (included): the
- * heights of the graph's nodes, taken as even along each edge between them. Null where an edge end
- * has no height.
- */
-export function legElevation(graph: RoadGraph, steps: PathStep[], interval: number): (number | null)[] {
-    const heights: (number | null)[] = [];
+/** Sync heights of positions, in order (null, NaN or the no-data value where there is none). */
+export type SyncHeights = (points: { lat: number; lon: number }[]) => (number | null)[];
+
+/** Positions every `interval` metres along a line of [lon, lat] points, its first and last point included. */
+export function positionsAlong(points: [number, number][], interval: number): { lat: number; lon: number }[] {
+    const result: { lat: number; lon: number }[] = [];
+    if (points.length === 0) return result;
     let walked = 0;
     let next = 0;
-    const sample = (step: PathStep, share: number) => {
-        const e = step.edge;
-        const a = graph.elevation[graph.source[e]];
-        const b = graph.elevation[graph.target[e]];
-        const h = a + (b - a) * share;
-        heights.push(Number.isFinite(h) ? Math.round(h * 10) / 10 : null);
-    };
-    for (const step of steps) {
-        const metres = Math.abs(step.to - step.from) * graph.length[step.edge];
-        const end = walked + metres;
-        while (next <= end + 1e-9) {
-            const t = metres > 0 ? (next - walked) / metres : 0;
-            sample(step, step.from + (step.to - step.from) * Math.min(1, t));
+    for (let i = 0; i + 1 < points.length; i++) {
+        const [lon1, lat1] = points[i];
+        const [lon2, lat2] = points[i + 1];
+        const metres = distance(lon1, lat1, lon2, lat2);
+        while (next <= walked + metres + 1e-9 && metres > 0) {
+            const t = Math.min(1, (next - walked) / metres);
+            result.push({ lon: lon1 + (lon2 - lon1) * t, lat: lat1 + (lat2 - lat1) * t });
             next += interval;
         }
-        walked = end;
+        walked += metres;
     }
-    // The leg's end, when the last sample fell short of it.
-    const last = steps[steps.length - 1];
-    if (last && next - interval < walked - 1e-6) sample(last, last.to);
-    return heights;
+    if (result.length === 0 || next - interval < walked - 1e-6) {
+        const [lon, lat] = points[points.length - 1];
+        result.push({ lon, lat });
+    }
+    return result;
 }

@@ -1,7 +1,9 @@
 import { Costing } from './costing';
 import type { EdgeSearch } from './edgeSearch';
 import { distance } from './geo';
-import { legElevation } from './legElevation';
+import { positionsAlong, type SyncHeights } from './legElevation';
+import { usableHeight } from './heightFunction';
+import { decodePolyline } from './polyline';
 import type { Narratives } from './narrative';
 import { joinSteps, PathSearch, type FoundPath, type PathStep } from './pathSearch';
 import { parseRouteRequest, type RequestLocation, type RouteRequest } from './requests';
@@ -20,6 +22,8 @@ export interface RoutingContext {
     routeSearch?: EdgeSearch;
     config: RouterConfig;
     narratives: Narratives;
+    /** Heights for the heights sampled along legs (`elevation_interval`); without them such requests are refused. */
+    terrain?: SyncHeights;
 }
 
 export interface TripLocation {
@@ -75,6 +79,7 @@ function sharedLength(graph: RoadGraph, steps: PathStep[], other: PathStep[]): n
 export function routeService(context: RoutingContext, raw: unknown): RouteAnswer {
     const request = parseRouteRequest(raw);
     const { graph, config } = context;
+    if (request.elevationInterval > 0 && !context.terrain) throw new RoutingError(107, 'elevation_interval needs elevation data, and this router was given none');
     const search = context.routeSearch ?? context.search;
     checkDistanceLimit(request, config.maxDistance(request.costing));
     const costing = new Costing(graph, request.options);
@@ -110,7 +115,7 @@ export function routeService(context: RoutingContext, raw: unknown): RouteAnswer
         const totals: LegTotals[] = built.map((b) => b.totals);
         return {
             locations: request.locations.map(tripLocation),
-            legs: built.map((b, i) => answeredLeg(b.leg, request, graph, paths[i].steps)),
+            legs: built.map((b) => answeredLeg(b.leg, request, context.terrain)),
             summary: summarize(totals, request.units),
             status_message: 'Found route between points',
             status: 0,
@@ -131,7 +136,7 @@ export function routeService(context: RoutingContext, raw: unknown): RouteAnswer
 const TEXT_FIELDS = ['instruction', 'verbal_succinct_transition_instruction', 'verbal_pre_transition_instruction', 'verbal_post_transition_instruction'] as const;
 
 /** A built leg as the request asked for it: with or without manoeuvres and texts, with heights when asked. */
-function answeredLeg(leg: Leg, request: RouteRequest, graph: RoadGraph, steps: PathStep[]): AnsweredLeg {
+function answeredLeg(leg: Leg, request: RouteRequest, terrain: SyncHeights | undefined): AnsweredLeg {
     const answered: AnsweredLeg = { ...leg };
     if (request.directionsType === 'none') delete answered.maneuvers;
     else if (request.directionsType === 'maneuvers') {
@@ -141,9 +146,15 @@ function answeredLeg(leg: Leg, request: RouteRequest, graph: RoadGraph, steps: P
             return copy as typeof m;
         });
     }
-    if (request.elevationInterval > 0) {
+    if (request.elevationInterval > 0 && terrain) {
+        const positions = positionsAlong(decodePolyline(leg.shape), request.elevationInterval);
+        const heights = terrain(positions);
+        if (!Array.isArray(heights) || heights.length !== positions.length) throw new RoutingError(199, 'the elevation source answered badly', 500);
         answered.elevation_interval = request.elevationInterval;
-        answered.elevation = legElevation(graph, steps, request.elevationInterval);
+        answered.elevation = heights.map((h) => {
+            const value = usableHeight(h);
+            return value === null ? null : Math.round(value * 10) / 10;
+        });
     }
     return answered;
 }
