@@ -1,5 +1,6 @@
 import type { Costing } from './costing';
 import { costArraysFor, type CostArrays } from './costArrays';
+import type { LandmarkSet } from './graphSection';
 import { EARTH_RADIUS } from './geo';
 import { MinHeap, type FoundPath, type PathStep, type SearchOptions } from './pathSearch';
 import type { RoadGraph } from './roadGraph';
@@ -37,6 +38,9 @@ export class EdgeSearch {
     private potential: Float64Array;
     private potentialStamp: Uint32Array;
     private heap = new MinHeap();
+    private heapBack = new MinHeap();
+    /** Labels of the search from the destinations, made when first needed. */
+    private back?: { cost: Float64Array; pred: Int32Array; seen: Uint32Array; done: Uint32Array };
     private stamp = 0;
     private turnCache = new WeakMap<Costing, TurnCosts>();
     /** Directed edges settled by the last search. */
@@ -79,8 +83,17 @@ export class EdgeSearch {
 
     /** The cheapest path from any origin place to any destination place, or null when none joins them. */
     search(costing: Costing, origins: Candidate[], destinations: Candidate[], options: SearchOptions = {}): FoundPath | null {
+        const arrays = costArraysFor(this.graph, costing);
+        if (arrays.landmarks && options.maxCost === undefined) {
+            const both = this.searchBothWays(costing, arrays, origins, destinations, options);
+            if (both !== undefined) return both;
+        }
+        return this.searchForward(costing, arrays, origins, destinations, options);
+    }
+
+    /** A* from the origins toward the destinations. */
+    private searchForward(costing: Costing, arrays: CostArrays, origins: Candidate[], destinations: Candidate[], options: SearchOptions): FoundPath | null {
         const g = this.graph;
-        const arrays = costArraysFor(g, costing);
         const c = arrays.cost;
         const turns = this.turns(costing);
         const penalty = options.penalty;
@@ -187,6 +200,251 @@ export class EdgeSearch {
             cost: cost[target],
             destination: targetDestination
         };
+    }
+
+    /**
+     * Lower bounds from landmarks: toward a set of places (cost from a node to any of them) or from a
+     * set (cost from any of them to a node). A place is a node and the cost still to pay beyond it.
+     * Undefined when no landmark bounds the two ends.
+     */
+    private landmarkBound(set: LandmarkSet, scale: number, places: { node: number; rest: number }[], toward: boolean, other: number): ((node: number) => number) | undefined {
+        const k = set.nodes.length;
+        const { from, to } = set;
+        if (places.length === 0) return () => Infinity;
+        const nodes = places.map((p) => p.node);
+        const rests = places.map((p) => p.rest);
+        // Cost bound from a to b by landmark l.
+        const bound = (a: number, b: number, l: number) => {
+            const x = from[b * k + l] - from[a * k + l];
+            const y = to[a * k + l] - to[b * k + l];
+            return x > y ? x : y;
+        };
+        const ranked = Array.from({ length: k }, (_, l) => l)
+            .map((l) => ({ l, b: toward ? bound(other, nodes[0], l) : bound(nodes[0], other, l) }))
+            .filter((r) => !Number.isNaN(r.b))
+            .sort((a, b) => b.b - a.b)
+            .slice(0, ACTIVE_LANDMARKS)
+            .map((r) => r.l);
+        if (ranked.length === 0) return undefined;
+        return (node: number) => {
+            let best = Infinity;
+            for (let i = 0; i < nodes.length; i++) {
+                const a = toward ? node : nodes[i];
+                const b = toward ? nodes[i] : node;
+                let lower = 0;
+                for (const l of ranked) {
+                    const x = from[b * k + l] - from[a * k + l];
+                    if (x > lower) lower = x;
+                    const y = to[a * k + l] - to[b * k + l];
+                    if (y > lower) lower = y;
+                }
+                lower = lower * scale + rests[i];
+                if (lower < best) best = lower;
+            }
+            const value = best - BOUND_SLACK;
+            return value > 0 ? value : 0;
+        };
+    }
+
+    /**
+     * A* from both ends at once with the average of the two landmark bounds as potential: the search
+     * from the destinations walks edges backward, and the two meet where a label of one reaches a
+     * label of the other. Undefined when the landmarks bound neither end.
+     */
+    private searchBothWays(costing: Costing, arrays: CostArrays, origins: Candidate[], destinations: Candidate[], options: SearchOptions): FoundPath | null | undefined {
+        const g = this.graph;
+        const c = arrays.cost;
+        const { scale } = arrays.landmarks!;
+        const set = arrays.landmarks!.set.load();
+        const turns = this.turns(costing);
+        const penalty = options.penalty;
+        const edgeCost = (d: number) => (penalty ? c[d] * penalty[d >> 1] : c[d]);
+        const { source, target: edgeTarget, adjacency, adjacencyStart } = g;
+        const head = (d: number) => (d & 1 ? source[d >> 1] : edgeTarget[d >> 1]);
+        const tail = (d: number) => (d & 1 ? edgeTarget[d >> 1] : source[d >> 1]);
+
+        // Origin labels: the rest of the edge from the place; destination labels: the edge from its tail up to the place.
+        const starts: { d: number; value: number; share: number; code: number }[] = [];
+        origins.forEach((place, i) => {
+            for (let dir = 0; dir < 2; dir++) {
+                const d = place.edge * 2 + dir;
+                if (c[d] === Infinity) continue;
+                const share = dir === 0 ? 1 - place.fraction : place.fraction;
+                starts.push({ d, value: share * edgeCost(d), share, code: -1 - (2 * i + dir) });
+            }
+        });
+        const ends: { d: number; value: number; share: number; code: number }[] = [];
+        destinations.forEach((place, j) => {
+            for (let dir = 0; dir < 2; dir++) {
+                const d = place.edge * 2 + dir;
+                if (c[d] === Infinity) continue;
+                const share = dir === 0 ? place.fraction : 1 - place.fraction;
+                ends.push({ d, value: share * edgeCost(d), share, code: -1 - j });
+            }
+        });
+        if (starts.length === 0 || ends.length === 0) return null;
+        const toEnd = this.landmarkBound(set, scale, ends.map((e) => ({ node: tail(e.d), rest: e.value })), true, head(starts[0].d));
+        const fromStart = this.landmarkBound(set, scale, starts.map((e) => ({ node: head(e.d), rest: e.value })), false, tail(ends[0].d));
+        if (!toEnd || !fromStart) return undefined;
+
+        const stamp = ++this.stamp;
+        const labels = g.edgeCount * 2;
+        this.ensureBackward();
+        const { cost, pred, seen, done, potential, potentialStamp } = this;
+        const back = this.back!;
+        const heapF = this.heap;
+        const heapB = this.heapBack;
+        heapF.clear();
+        heapB.clear();
+        // Forward potential p(v) = (toEnd(v) − fromStart(v)) / 2; the backward one is its negative.
+        const p = (node: number) => {
+            if (potentialStamp[node] === stamp) return potential[node];
+            const value = (toEnd(node) - fromStart(node)) / 2;
+            potential[node] = value;
+            potentialStamp[node] = stamp;
+            return value;
+        };
+        // Labels whose first or last turn is free: standing at a node without having travelled the edge.
+        const freeStart = new Set<number>();
+        const freeEnd = new Set<number>();
+        for (const s0 of starts) {
+            if (seen[s0.d] === stamp && cost[s0.d] <= s0.value) continue;
+            seen[s0.d] = stamp;
+            cost[s0.d] = s0.value;
+            pred[s0.d] = s0.code;
+            if (s0.share === 0) freeStart.add(s0.d);
+            else freeStart.delete(s0.d);
+            heapF.push(s0.value + p(head(s0.d)), s0.d);
+        }
+        for (const e0 of ends) {
+            if (back.seen[e0.d] === stamp && back.cost[e0.d] <= e0.value) continue;
+            back.seen[e0.d] = stamp;
+            back.cost[e0.d] = e0.value;
+            back.pred[e0.d] = e0.code;
+            if (e0.share === 0) freeEnd.add(e0.d);
+            else freeEnd.delete(e0.d);
+            heapB.push(e0.value - p(tail(e0.d)), e0.d);
+        }
+
+        // Best route so far: either on one edge, or a forward label x turning into a backward label d.
+        let best = Infinity;
+        let meetX = -1;
+        let meetD = -1;
+        let direct: { origin: number; destination: number; d: number } | undefined;
+        origins.forEach((place, i) => {
+            for (let dir = 0; dir < 2; dir++) {
+                const d = place.edge * 2 + dir;
+                if (c[d] === Infinity) continue;
+                destinations.forEach((to, j) => {
+                    if (to.edge !== place.edge) return;
+                    const ahead = dir === 0 ? to.fraction - place.fraction : place.fraction - to.fraction;
+                    if (ahead >= 0 && ahead * edgeCost(d) < best) {
+                        best = ahead * edgeCost(d);
+                        direct = { origin: i, destination: j, d };
+                    }
+                });
+            }
+        });
+        const meet = (x: number, d: number, node: number) => {
+            const turn = freeStart.has(x) && pred[x] < 0 ? 0 : freeEnd.has(d) && back.pred[d] < 0 ? 0 : turns.cost(x, d, node);
+            const total = cost[x] + turn + back.cost[d];
+            if (total < best) {
+                best = total;
+                meetX = x;
+                meetD = d;
+                direct = undefined;
+            }
+        };
+
+        this.settledCount = 0;
+        while (heapF.size > 0 && heapB.size > 0) {
+            if (heapF.peekKey() + heapB.peekKey() >= best) break;
+            if (heapF.size <= heapB.size) {
+                const x = heapF.pop();
+                if (done[x] === stamp) continue;
+                done[x] = stamp;
+                this.settledCount++;
+                const node = head(x);
+                const free = freeStart.has(x) && pred[x] < 0;
+                const here = cost[x];
+                for (let k = adjacencyStart[node], end = adjacencyStart[node + 1]; k < end; k++) {
+                    const d = adjacency[k];
+                    if (c[d] === Infinity) continue;
+                    if (back.seen[d] === stamp) meet(x, d, node);
+                    if (done[d] === stamp) continue;
+                    const value = here + (free ? 0 : turns.cost(x, d, node)) + edgeCost(d);
+                    if (seen[d] === stamp && cost[d] <= value) continue;
+                    seen[d] = stamp;
+                    cost[d] = value;
+                    pred[d] = x;
+                    heapF.push(value + p(head(d)), d);
+                }
+            } else {
+                const d = heapB.pop();
+                if (back.done[d] === stamp) continue;
+                back.done[d] = stamp;
+                this.settledCount++;
+                const node = tail(d);
+                const free = freeEnd.has(d) && back.pred[d] < 0;
+                const here = back.cost[d];
+                for (let k = adjacencyStart[node], end = adjacencyStart[node + 1]; k < end; k++) {
+                    // The edges arriving here are those leaving it, walked the other way.
+                    const x = adjacency[k] ^ 1;
+                    if (c[x] === Infinity) continue;
+                    if (seen[x] === stamp) meet(x, d, node);
+                    if (back.done[x] === stamp) continue;
+                    const value = here + (free ? 0 : turns.cost(x, d, node)) + edgeCost(x);
+                    if (back.seen[x] === stamp && back.cost[x] <= value) continue;
+                    back.seen[x] = stamp;
+                    back.cost[x] = value;
+                    back.pred[x] = d;
+                    heapB.push(value - p(tail(x)), x);
+                }
+            }
+        }
+        void labels;
+        if (best === Infinity) return null;
+        if (direct) {
+            const o = origins[direct.origin];
+            const t = destinations[direct.destination];
+            return { steps: [{ edge: t.edge, backward: (direct.d & 1) === 1, from: o.fraction, to: t.fraction }], cost: best, destination: direct.destination };
+        }
+        // Forward half: from the meeting label back to its origin.
+        const steps: PathStep[] = [];
+        for (let x = meetX; ; ) {
+            const edge = x >> 1;
+            const backward = (x & 1) === 1;
+            const from = pred[x];
+            if (from < 0) {
+                steps.push({ edge, backward, from: origins[(-1 - from) >> 1].fraction, to: backward ? 0 : 1 });
+                break;
+            }
+            steps.push({ edge, backward, from: backward ? 1 : 0, to: backward ? 0 : 1 });
+            x = from;
+        }
+        steps.reverse();
+        // Backward half: from the meeting label on to its destination.
+        let destination = -1;
+        for (let d = meetD; ; ) {
+            const edge = d >> 1;
+            const backward = (d & 1) === 1;
+            const next = back.pred[d];
+            if (next < 0) {
+                destination = -1 - next;
+                steps.push({ edge, backward, from: backward ? 1 : 0, to: destinations[destination].fraction });
+                break;
+            }
+            steps.push({ edge, backward, from: backward ? 1 : 0, to: backward ? 0 : 1 });
+            d = next;
+        }
+        const kept = steps.filter((step) => step.from !== step.to);
+        return { steps: kept.length > 0 ? kept : [steps[steps.length - 1]], cost: best, destination };
+    }
+
+    private ensureBackward() {
+        if (this.back) return;
+        const labels = this.graph.edgeCount * 2 + 1;
+        this.back = { cost: new Float64Array(labels), pred: new Int32Array(labels), seen: new Uint32Array(labels), done: new Uint32Array(labels) };
     }
 
     /** The estimate of the remaining cost from a node. */
