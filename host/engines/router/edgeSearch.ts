@@ -23,6 +23,20 @@ interface Arrival {
 }
 
 /**
+ * The nodes a set of places on edges is reached through, with the cost still to pay beyond each: a
+ * place lies on an edge from `near` toward `far`, `rest` of the edge's `whole` cost away from near.
+ * A node reached only by a whole edge from another of the nodes adds nothing to the bound.
+ */
+function anchorsOf(ends: { near: number; far: number; rest: number; whole: number }[]): { node: number; rest: number }[] {
+    const byNode = new Map<number, number>();
+    for (const end of ends) if (end.whole !== Infinity) byNode.set(end.near, Math.min(byNode.get(end.near) ?? Infinity, end.rest));
+    for (const end of ends) {
+        if (end.whole !== Infinity && end.rest >= end.whole && byNode.get(end.far) === 0 && byNode.get(end.near)! >= end.whole && end.near !== end.far) byNode.delete(end.near);
+    }
+    return [...byNode].map(([node, rest]) => ({ node, rest }));
+}
+
+/**
  * The route search over directed edges: a label is the cost of reaching the end of a directed edge,
  * so turning from one edge into the next can cost (turn costs need the headings of a graph
  * section). Edge costs come from the cost arrays of the request's option set; the estimate is the
@@ -102,7 +116,7 @@ export class EdgeSearch {
         const target = g.edgeCount * 2;
         heap.clear();
         this.settledCount = 0;
-        const estimate = this.estimator(arrays, origins, destinations, stamp);
+        const estimate = this.estimator(arrays, origins, destinations);
 
         let targetVia = -1;
         let targetDestination = -1;
@@ -283,8 +297,8 @@ export class EdgeSearch {
             }
         });
         if (starts.length === 0 || ends.length === 0) return null;
-        const toEnd = this.landmarkBound(set, scale, ends.map((e) => ({ node: tail(e.d), rest: e.value })), true, head(starts[0].d));
-        const fromStart = this.landmarkBound(set, scale, starts.map((e) => ({ node: head(e.d), rest: e.value })), false, tail(ends[0].d));
+        const toEnd = this.landmarkBound(set, scale, anchorsOf(ends.map((e) => ({ near: tail(e.d), far: head(e.d), rest: e.value, whole: edgeCost(e.d) }))), true, head(starts[0].d));
+        const fromStart = this.landmarkBound(set, scale, anchorsOf(starts.map((e) => ({ near: head(e.d), far: tail(e.d), rest: e.value, whole: edgeCost(e.d) }))), false, tail(ends[0].d));
         if (!toEnd || !fromStart) return undefined;
 
         const stamp = ++this.stamp;
@@ -448,67 +462,22 @@ export class EdgeSearch {
     }
 
     /** The estimate of the remaining cost from a node. */
-    private estimator(arrays: CostArrays, origins: Candidate[], destinations: Candidate[], stamp: number): (node: number) => number {
+    private estimator(arrays: CostArrays, origins: Candidate[], destinations: Candidate[]): (node: number) => number {
         const g = this.graph;
         const lm = arrays.landmarks;
         if (lm) {
             const { scale } = lm;
             const set = lm.set.load();
-            const k = set.nodes.length;
-            const { from, to } = set;
-            // Any way onto a destination place passes the tail of its edge in the direction taken, then costs the share
-            // of the edge up to the place. An anchor whose edge leads whole onto another anchor with nothing left adds nothing.
-            const byNode = new Map<number, number>();
-            const ends: { tail: number; head: number; rest: number; whole: number }[] = [];
-            destinations.forEach((place) => {
-                for (let dir = 0; dir < 2; dir++) {
+            const ends = destinations.flatMap((place) =>
+                [0, 1].map((dir) => {
                     const d = place.edge * 2 + dir;
-                    if (arrays.cost[d] === Infinity) continue;
                     const share = dir === 0 ? place.fraction : 1 - place.fraction;
-                    const tail = dir === 0 ? g.source[place.edge] : g.target[place.edge];
-                    const head = dir === 0 ? g.target[place.edge] : g.source[place.edge];
-                    ends.push({ tail, head, rest: share * arrays.cost[d], whole: arrays.cost[d] });
-                    byNode.set(tail, Math.min(byNode.get(tail) ?? Infinity, share * arrays.cost[d]));
-                }
-            });
-            for (const end of ends) if (end.rest >= end.whole && byNode.get(end.head) === 0 && byNode.get(end.tail)! >= end.whole && end.tail !== end.head) byNode.delete(end.tail);
-            const anchors = [...byNode.keys()];
-            const rests = anchors.map((a) => byNode.get(a)!);
-            if (anchors.length === 0) return () => 0;
-            const start = g.source[origins[0].edge];
-            // The landmarks that bound the distance between the ends best.
-            const bound = (v: number, a: number, l: number) => {
-                const x = from[a * k + l] - from[v * k + l];
-                const y = to[v * k + l] - to[a * k + l];
-                return x > y ? x : y;
-            };
-            const ranked = Array.from({ length: k }, (_, l) => l)
-                .map((l) => ({ l, b: bound(start, anchors[0], l) }))
-                .filter((r) => !Number.isNaN(r.b))
-                .sort((a, b) => b.b - a.b)
-                .slice(0, ACTIVE_LANDMARKS)
-                .map((r) => r.l);
-            if (ranked.length > 0) {
-                return (node: number) => {
-                    let best = Infinity;
-                    for (let i = 0; i < anchors.length; i++) {
-                        const a = anchors[i];
-                        let lower = 0;
-                        for (const l of ranked) {
-                            const x = from[a * k + l] - from[node * k + l];
-                            if (x > lower) lower = x;
-                            const y = to[node * k + l] - to[a * k + l];
-                            if (y > lower) lower = y;
-                        }
-                        lower = lower * scale + rests[i];
-                        if (lower < best) best = lower;
-                    }
-                    const value = best - BOUND_SLACK;
-                    return value > 0 ? value : 0;
-                };
-            }
+                    return { near: dir === 0 ? g.source[place.edge] : g.target[place.edge], far: dir === 0 ? g.target[place.edge] : g.source[place.edge], rest: share * arrays.cost[d], whole: arrays.cost[d] };
+                })
+            );
+            const toward = this.landmarkBound(set, scale, anchorsOf(ends), true, g.source[origins[0].edge]);
+            if (toward) return toward;
         }
-        void stamp;
         // Straight-line distance to the nearest destination place, less how far the places lie from each other.
         const tLat = destinations[0].lat;
         const tLon = destinations[0].lon;
