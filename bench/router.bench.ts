@@ -146,6 +146,60 @@ async function benchSize(label: string, side: number, dir: string) {
     const arraysTime = performance.now() - t;
     console.log(`graph open: ${ms(median(opens))} from the graph section, ${ms(rowsTime)} from the rows; cost arrays of an option set: ${ms(arraysTime)}`);
 
+    // Pairs of nodes whose route is 25–35 km long.
+    const rnd = random(7);
+    const pairs: [number, number][] = [];
+    const lengthOf = (steps: { edge: number; from: number; to: number }[]) => steps.reduce((s, step) => s + Math.abs(step.to - step.from) * graph.length[step.edge], 0);
+    for (let tries = 0; pairs.length < QUERIES && tries < QUERIES * 50; tries++) {
+        const a = Math.floor(rnd() * graph.nodeCount);
+        const b = Math.floor(rnd() * graph.nodeCount);
+        const found = search.search(costing, placesAt(graph, a), placesAt(graph, b));
+        if (!found) continue;
+        const metres = lengthOf(found.steps);
+        if (metres >= 25000 && metres <= 35000) pairs.push([a, b]);
+    }
+
+    // Ours first, on a heap without the peer's graph.
+    const ours: number[] = [];
+    const settled: number[] = [];
+    const ourLengths: number[] = [];
+    for (const [round, list] of [['warm-up', pairs.slice(0, 5)], ['measured', pairs]] as const) {
+        for (const [a, b] of list) {
+            const start = performance.now();
+            const found = search.search(costing, placesAt(graph, a), placesAt(graph, b))!;
+            const time = performance.now() - start;
+            if (round === 'warm-up') continue;
+            ours.push(time);
+            settled.push(search.settledCount);
+            ourLengths.push(lengthOf(found.steps));
+        }
+    }
+
+    // Other option sets take the same search with their own costs (the landmark bounds scaled to them).
+    const others: string[] = [];
+    for (const [name, options] of [['auto, use_highways 0, use_tolls 1', { use_highways: 0, use_tolls: 1 }], ['pedestrian, app defaults', { walking_speed: 4, walkway_factor: 0.8, use_tracks: 1, driveway_factor: 20, sidewalk_factor: 10, max_hiking_difficulty: 6, step_penalty: 10, use_roads: 0.25, service_penalty: 15, use_living_streets: 0.1, use_ferry: 0 }]] as const) {
+        const other = new Costing(graph, readCostingOptions(name.startsWith('auto') ? 'auto' : 'pedestrian', options));
+        const times: number[] = [];
+        for (const [a, b] of pairs) {
+            const start = performance.now();
+            search.search(other, placesAt(graph, a), placesAt(graph, b));
+            times.push(performance.now() - start);
+        }
+        others.push(`median query, ${name}: ${ms(median(times))} (first, with its cost arrays and landmarks: ${ms(times[0])})`);
+    }
+
+    // The whole request as the app sends it, on a freshly opened router: the first answer pays the cost arrays.
+    t = performance.now();
+    const router = new OfflineRouter([file]);
+    const openTime = performance.now() - t;
+    const full: number[] = [];
+    for (const [a, b] of pairs) {
+        const start = performance.now();
+        router.route({ locations: [{ lat: graph.lat[a], lon: graph.lon[a] }, { lat: graph.lat[b], lon: graph.lon[b] }], costing: 'auto' });
+        full.push(performance.now() - start);
+    }
+    router.close();
+
     // The peer's graph: one vertex per directed edge, a link per turn weighted with the turn and the next edge.
     t = performance.now();
     const peerGraph = createGraph<void, { cost: number }>();
@@ -177,31 +231,12 @@ async function benchSize(label: string, side: number, dir: string) {
     });
     console.log(`built the peer's graph (${peerGraph.getNodeCount()} vertices, ${peerGraph.getLinkCount()} links) in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-    // Pairs of nodes whose route is 25–35 km long.
-    const rnd = random(7);
-    const pairs: [number, number][] = [];
-    const lengthOf = (steps: { edge: number; from: number; to: number }[]) => steps.reduce((s, step) => s + Math.abs(step.to - step.from) * graph.length[step.edge], 0);
-    for (let tries = 0; pairs.length < QUERIES && tries < QUERIES * 50; tries++) {
-        const a = Math.floor(rnd() * graph.nodeCount);
-        const b = Math.floor(rnd() * graph.nodeCount);
-        const found = search.search(costing, placesAt(graph, a), placesAt(graph, b));
-        if (!found) continue;
-        const metres = lengthOf(found.steps);
-        if (metres >= 25000 && metres <= 35000) pairs.push([a, b]);
-    }
-
-    const ours: number[] = [];
     const theirs: number[] = [];
-    const settled: number[] = [];
     let mismatches = 0;
     let worst = 0;
     let totalLength = 0;
     for (const [round, list] of [['warm-up', pairs.slice(0, 5)], ['measured', pairs]] as const) {
-        for (const [a, b] of list) {
-            let start = performance.now();
-            const found = search.search(costing, placesAt(graph, a), placesAt(graph, b))!;
-            const oursTime = performance.now() - start;
-            const settledHere = search.settledCount;
+        list.forEach(([a, b], i) => {
             // Virtual ends for the peer: from the node onto each edge leaving it, and from each edge arriving at the other node.
             goal = b;
             for (let k = graph.adjacencyStart[a]; k < graph.adjacencyStart[a + 1]; k++) {
@@ -212,57 +247,32 @@ async function benchSize(label: string, side: number, dir: string) {
                 const arriving = graph.adjacency[k] ^ 1;
                 if (cost[arriving] !== Infinity) peerGraph.addLink(arriving, -2, { cost: 0 });
             }
-            start = performance.now();
+            const start = performance.now();
             const nodes = peer.find(-1, -2);
             const theirTime = performance.now() - start;
             peerGraph.removeNode(-1);
             peerGraph.removeNode(-2);
-            if (round === 'warm-up') continue;
-            ours.push(oursTime);
+            if (round === 'warm-up') return;
             theirs.push(theirTime);
-            settled.push(settledHere);
-            const ourLength = lengthOf(found.steps);
-            // The peer gives the path from the end back to the start; its vertices are directed edges.
+            // The peer's vertices are directed edges.
             let theirLength = 0;
             for (const n of nodes) if ((n.id as number) >= 0) theirLength += graph.length[(n.id as number) >> 1];
-            const off = Math.abs(ourLength - theirLength) / theirLength;
+            const off = Math.abs(ourLengths[i] - theirLength) / theirLength;
             worst = Math.max(worst, off);
             if (!(off <= 0.005)) mismatches++;
             totalLength += theirLength;
-        }
+        });
     }
+    peerGraph.clear();
     const oursMedian = median(ours);
     const theirsMedian = median(theirs);
     console.log(`${ours.length} routes of 25–35 km (mean ${(totalLength / ours.length / 1000).toFixed(1)} km), auto costing with turn costs`);
     console.log(`median query: ours ${ms(oursMedian)} (${median(settled)} directed edges settled of ${graph.edgeCount * 2}), ngraph.path aStar ${ms(theirsMedian)}`);
     console.log(`ratio of medians (ngraph.path / ours): ${(theirsMedian / oursMedian).toFixed(1)}`);
     console.log(mismatches === 0 ? `route lengths: all within 0.5 % (largest difference ${(worst * 100).toFixed(3)} %)` : `route lengths: ${mismatches} of ${ours.length} differ by more than 0.5 %`);
-
-    // Other option sets take the same search with their own costs (the landmark bounds scaled to them).
-    for (const [name, options] of [['auto, use_highways 0, use_tolls 1', { use_highways: 0, use_tolls: 1 }], ['pedestrian, app defaults', { walking_speed: 4, walkway_factor: 0.8, use_tracks: 1, driveway_factor: 20, sidewalk_factor: 10, max_hiking_difficulty: 6, step_penalty: 10, use_roads: 0.25, service_penalty: 15, use_living_streets: 0.1, use_ferry: 0 }]] as const) {
-        const other = new Costing(graph, readCostingOptions(name.startsWith('auto') ? 'auto' : 'pedestrian', options));
-        const times: number[] = [];
-        for (const [a, b] of pairs) {
-            const start = performance.now();
-            search.search(other, placesAt(graph, a), placesAt(graph, b));
-            times.push(performance.now() - start);
-        }
-        console.log(`median query, ${name}: ${ms(median(times))} (first, with its cost arrays: ${ms(times[0])})`);
-    }
-    graph.close();
-
-    // The whole request as the app sends it, on a freshly opened router: the first answer pays the cost arrays.
-    t = performance.now();
-    const router = new OfflineRouter([file]);
-    const openTime = performance.now() - t;
-    const full: number[] = [];
-    for (const [a, b] of pairs) {
-        const start = performance.now();
-        router.route({ locations: [{ lat: graph.lat[a], lon: graph.lon[a] }, { lat: graph.lat[b], lon: graph.lon[b] }], costing: 'auto' });
-        full.push(performance.now() - start);
-    }
+    for (const line of others) console.log(line);
     console.log(`router open ${ms(openTime)}, its first /route answer ${ms(full[0])}; median full /route answer: ${ms(median(full))}`);
-    router.close();
+    graph.close();
 }
 
 async function main() {
