@@ -302,7 +302,6 @@ export class EdgeSearch {
         if (!toEnd || !fromStart) return undefined;
 
         const stamp = ++this.stamp;
-        const labels = g.edgeCount * 2;
         this.ensureBackward();
         const { cost, pred, seen, done, potential, potentialStamp } = this;
         const back = this.back!;
@@ -416,7 +415,6 @@ export class EdgeSearch {
                 }
             }
         }
-        void labels;
         if (best === Infinity) return null;
         if (direct) {
             const o = origins[direct.origin];
