@@ -105,7 +105,7 @@ describe('forward geocoding', () => {
         expect(hut.features[0].geometry).toEqual({ type: 'Point', coordinates: [6.1, 45.05] });
     });
 
-    it.each(['(', '"', '*', '.', 'saint*', 'NEAR(saint', 'saint OR', '"saint', 'names:saint', '^saint', '- + : ;', 'AND', 'etienne"*'])(
+    it.each(['(', '"', '*', '.', 'saint*', 'NEAR(saint', 'saint OR', '"saint', 'names:saint', '^saint', '- + : ;', 'AND', 'etienne"*', '\u0301', 'saint \u0301'])(
         'matches typed %s literally, never as query syntax',
         (query) => {
             expect(() => geocoder.search({ query })).not.toThrow();

@@ -11,13 +11,16 @@ function stripMarks(text: string) {
     return text.normalize('NFKD').replace(/\p{M}+/gu, '');
 }
 
-/** The words of a text in lower case as written (NFC); every character that is not a letter, digit or mark separates words. */
+/**
+ * The words of a text in lower case as written (NFC); every character that is not a letter, digit
+ * or mark separates words, and marks with no letter to sit on are dropped.
+ */
 export function textWords(text: string): string[] {
     return text
         .normalize('NFC')
         .toLowerCase()
         .split(/[^\p{L}\p{N}\p{M}]+/u)
-        .filter(Boolean);
+        .filter((word) => /[\p{L}\p{N}]/u.test(word));
 }
 
 /** How one word (lower case, from `textWords`) is written in an index: one or more spellings. */
