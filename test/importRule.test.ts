@@ -40,6 +40,7 @@ export function importsOf(file: string, text = fs.readFileSync(file, 'utf8')): s
     return found;
 }
 
+const RUNTIME = new Set(['lib', 'platform', 'app', 'host', 'web']);
 const isTest = (file: string) => /\.test\.ts$/.test(file) || file.startsWith('test/');
 /** Implementations that only an install module (an entry) may import. */
 const isImplementation = (target: string) => /^platform\/.*(\/(browser|node|memory)|\.(browser|simulated))(\.ts)?$/.test(target);
@@ -54,7 +55,8 @@ export function ruleBroken(file: string, target: string): string | undefined {
     const top = file.split('/')[0];
     const to = target.split('/')[0];
     if (target.startsWith('alias:')) return 'import aliases are not used: import by relative path';
-    if (to === 'tools' && top !== 'tools' && !isTest(file)) return 'nothing imports tools at run time';
+    // What runs (the page, the host and what they load) never reaches tools; benchmarks and tests may.
+    if (to === 'tools' && RUNTIME.has(top) && !isTest(file)) return 'nothing imports tools at run time';
     if (isTest(file) || top === 'tools' || top === 'bench' || top === 'test') return undefined;
     switch (top) {
         case 'lib':

@@ -157,7 +157,8 @@ describe('openingHoursText', () => {
         ['closed at lunch, opening later today', SHOP, tuesday(12, 30), false, `${T('closed')} - ${T('opening_at')} ${formatTime(tuesday(14), 'LT')}`],
         ['closed for the night: tomorrow\'s opening is not shown', SHOP, tuesday(18, 30), false, T('closed')],
         ['open past midnight', 'Mo-Su 22:00-02:00', tuesday(23), true, `${T('open')} - ${T('until')} ${formatTime(new Date(2024, 5, 12, 2), 'LT')}`],
-        ['never open', 'off', tuesday(10), false, T('closed')]
+        ['never open', 'off', tuesday(10), false, T('closed')],
+        ['open all the time: no change to show', '24/7', tuesday(10), true, T('open')]
     ])('%s', (_name, value, time, isOpened, text) => {
         const status = openingHoursText(place(value), time)!;
         expect(status).toMatchObject({ text, isOpened, color: isOpened ? '#4ba787' : '#f90000' });
@@ -168,4 +169,11 @@ describe('openingHoursText', () => {
         expect(openingHoursText({ properties: {} })).toBeUndefined();
         expect(openingHoursText(undefined)).toBeUndefined();
     });
+
+    it.each(['sunrise-sunset', 'Mo-Fr sunrise-(sunset-01:00)', '"by appointment"', 'Jan-Mar 08:00-12:00', 'PH', 'yes'])(
+        'gives no status for %j, of which nothing can be read',
+        (value) => {
+            expect(openingHoursText(place(value), tuesday(10))).toBeUndefined();
+        }
+    );
 });

@@ -195,7 +195,8 @@ export interface OpeningHoursStatus {
 
 /**
  * "Open" or "Closed" for the item's `opening_hours` at the time (default now), followed by when
- * that changes: the closing time, or an opening later today. Nothing without opening hours.
+ * that changes: the closing time, or an opening later today. Nothing without opening hours, and
+ * nothing for a value of which nothing could be read: no status rather than a wrong "Closed".
  */
 export function openingHoursText(
     item: { properties?: { opening_hours?: unknown } | null } | null | undefined,
@@ -206,6 +207,9 @@ export function openingHoursText(
         return undefined;
     }
     const oh = new SimpleOpeningHours(String(value));
+    if (!oh.readable) {
+        return undefined;
+    }
     const isOpened = oh.isOpen(time);
     let text = translateCapitalized(isOpened ? 'open' : 'closed');
     const next = oh.nextTime(time);

@@ -1,6 +1,7 @@
 /**
  * A parser for the common forms of an OpenStreetMap `opening_hours` value: ranges per weekday,
- * public and school holidays, "24/7", "off" and closing rules against one base range.
+ * public and school holidays, "24/7", "off" and closing rules ("We 12:00-14:00 off"). Months,
+ * holidays as dates, sunrise, week numbers and comments are read without.
  */
 
 /** Day keys; the index of a weekday key is its weekday number (Sunday 0). */
@@ -10,9 +11,11 @@ export type OpeningHoursTable = Record<DayKey, string[]>;
 
 const WEEKDAYS = DAY_KEYS.slice(0, 7);
 const DAY_MINUTES = 24 * 60;
+/** Days after the given one that `nextTime` looks at. */
+const DAYS_AHEAD = 7;
 
 const ALWAYS_OPEN = /^\s*24\s*\/\s*7\s*$/;
-const CLOSING_RULE = /\d{2}:\d{2}\s*off/;
+const CLOSING_RULE = /\d{2}:\d{2}\s*(off|closed)\b/;
 const RANGE = /(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})/;
 const OPEN_END = /(\d{1,2}):(\d{2})\+/;
 
@@ -20,6 +23,11 @@ const OPEN_END = /(\d{1,2}):(\d{2})\+/;
 interface Interval {
     start: number;
     end: number;
+}
+
+/** The hours after midnight that a range of an earlier rule gave to the next day. */
+interface Carried extends Interval {
+    rank: number;
 }
 
 function pad(value: string | number) {
@@ -56,7 +64,10 @@ function minutesOf(time: string) {
     return Number(hours) * 60 + Number(minutes);
 }
 
-/** The interval of a range text; an open end runs to midnight, an end before the start past it. */
+/**
+ * The interval of a range text; an open end runs to midnight, an end before the start past it,
+ * and an end equal to the start a whole day ("12:00-12:00").
+ */
 function toInterval(range: string): Interval | undefined {
     let start: number;
     let end: number;
@@ -67,11 +78,52 @@ function toInterval(range: string): Interval | undefined {
         const [from, to] = range.split('-');
         start = minutesOf(from);
         end = minutesOf(to);
-        if (end < start) {
+        if (end <= start) {
             end += DAY_MINUTES;
         }
     }
     return isNaN(start) || isNaN(end) ? undefined : { start, end };
+}
+
+/** A clock time of minutes from the start of a day; hours pass 24 for the next day. */
+function clockOf(minutes: number) {
+    return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+function overlaps(a: Interval, b: Interval) {
+    return a.start < b.end && b.start < a.end;
+}
+
+/** The parts of the interval outside the closings. */
+function cut<T extends Interval>(interval: T, closings: Interval[]): T[] {
+    let pieces = [interval];
+    for (const closing of closings) {
+        pieces = pieces.flatMap((piece) =>
+            overlaps(closing, piece)
+                ? [
+                      { ...piece, end: closing.start },
+                      { ...piece, start: closing.end }
+                  ].filter(({ start, end }) => start < end)
+                : [piece]
+        );
+    }
+    return pieces;
+}
+
+/** The ranges without the closing intervals; a range that no closing touches keeps its text. */
+function subtract(ranges: string[], closings: Interval[]) {
+    return ranges.flatMap((range) => {
+        const interval = toInterval(range);
+        if (!interval || !closings.some((closing) => overlaps(closing, interval))) {
+            return [range];
+        }
+        return cut(interval, closings).map(({ start, end }) =>
+            // Past midnight in the usual form ("17:00-00:30") where it reads back the same.
+            start < DAY_MINUTES && end > DAY_MINUTES && end - DAY_MINUTES <= start
+                ? `${clockOf(start)}-${clockOf(end - DAY_MINUTES)}`
+                : `${clockOf(start)}-${clockOf(end)}`
+        );
+    });
 }
 
 /**
@@ -105,22 +157,26 @@ function daysOfToken(token: string): DayKey[] | undefined {
     return undefined;
 }
 
-/** The days of a word that may list several day tokens ("mo,we", "sa-su"). */
-function daysOfWord(word: string): DayKey[] {
-    return word.split(',').flatMap((token) => daysOfToken(token) ?? []);
-}
-
-/** Range texts of words, keeping the valid ones. */
-function rangesOfWords(words: string[]) {
-    return words.flatMap((word) => word.split(',')).flatMap((token) => rangeOfToken(token) ?? []);
-}
-
 export class SimpleOpeningHours {
     /** Ranges per day key, or false for a place that is plainly "off". */
     openingHours: OpeningHoursTable | boolean = emptyTable();
     alwaysOpen = false;
     alwaysClosed = false;
+    /** False when nothing of the value could be read (no range given to a day, no "off"). */
+    readable = false;
 
+    /**
+     * The number of the rule that last set each weekday. A range past midnight runs into the next
+     * day only when no later rule set that day: "Mo-Fr 22:00-02:00; Sa 10:00-12:00" is closed at
+     * 01:00 on Saturday.
+     */
+    private ranks: number[] = WEEKDAYS.map(() => 0);
+    /**
+     * Per weekday, the hours after midnight of ranges that a later rule replaced: they stay the
+     * next day's ("Mo-Fr 22:00-02:00; Tu 10:00-12:00" is open at 01:00 on Wednesday).
+     */
+    private carried: Carried[][] = WEEKDAYS.map(() => []);
+    private rules = 0;
     private intervalsFor?: OpeningHoursTable;
     private intervals: Interval[][] = [];
 
@@ -132,6 +188,10 @@ export class SimpleOpeningHours {
     parse(value: string) {
         this.alwaysOpen = false;
         this.alwaysClosed = false;
+        this.readable = true;
+        this.ranks = WEEKDAYS.map(() => 0);
+        this.carried = WEEKDAYS.map(() => []);
+        this.rules = 0;
         if (ALWAYS_OPEN.test(value)) {
             const table = emptyTable();
             for (const key of DAY_KEYS) {
@@ -141,40 +201,66 @@ export class SimpleOpeningHours {
             this.alwaysOpen = true;
             return;
         }
-        if (CLOSING_RULE.test(value)) {
-            this.openingHours = emptyTable();
-            this.parseClosingHours(value);
-            return;
-        }
         if (value.trim() === 'off') {
             this.openingHours = false;
             this.alwaysClosed = true;
             return;
         }
+        // Set by the rules as soon as one of them gives a day a range or says "off".
+        this.readable = false;
         this.openingHours = emptyTable();
         const rules = value
             .toLowerCase()
             .replace(/\s*([-:,;])\s*/g, '$1')
             .split(';');
+        const waiting: string[] = [];
         for (const rule of rules) {
+            // "Mo 12:00-13:00 off; 08:00-18:00" means the lunch break: a closing rule met before
+            // any opening waits for the others.
+            if (CLOSING_RULE.test(rule) && !this.opensAnything()) {
+                waiting.push(rule);
+            } else {
+                this.parseHardPart(rule);
+            }
+        }
+        for (const rule of waiting) {
             this.parseHardPart(rule);
         }
     }
 
-    /** One rule: the days it names get its ranges; later rules win for the days they name. */
+    private opensAnything() {
+        return DAY_KEYS.some((day) => (this.openingHours as OpeningHoursTable)[day].length > 0);
+    }
+
+    /**
+     * One rule: the days it names get its ranges in place of what they had; ranges followed by
+     * "off" close those hours of their days; days followed by "off" alone close the whole day.
+     */
     parseHardPart(rule: string) {
         let text = rule.trim();
+        if (!text) {
+            return;
+        }
         if (text === '24/7') {
             text = 'mo-su 00:00-24:00';
         } else if (/^\d/.test(text)) {
             text = 'mo-su ' + text;
         }
-        const result = new Map<DayKey, string[]>();
+        let rank = ++this.rules;
+        const table = this.openingHours as OpeningHoursTable;
+        // Days this rule has set already, so that its later ranges for them add up
+        // ("Mo-Fr 08:00-12:00, We 14:00-18:00").
+        const named = new Set<DayKey>();
         let days: DayKey[] = [];
         let ranges: string[] = [];
-        const flush = () => {
+        const give = () => {
             for (const day of days) {
-                result.set(day, [...(result.get(day) ?? []), ...ranges]);
+                if (!named.has(day)) {
+                    named.add(day);
+                    this.replace(day, rank);
+                }
+                table[day] = [...table[day], ...ranges];
+                this.readable ||= ranges.length > 0;
             }
         };
         for (const token of text.split(/[\s,]+/)) {
@@ -183,13 +269,27 @@ export class SimpleOpeningHours {
                 if (ranges.length === 0) {
                     days.push(...tokenDays);
                 } else {
-                    flush();
+                    give();
                     days = tokenDays;
                     ranges = [];
                 }
                 continue;
             }
-            if (token === 'off') {
+            if (token === 'off' || token === 'closed') {
+                this.readable = true;
+                if (ranges.length > 0) {
+                    this.close(days, ranges);
+                } else {
+                    // Closed all day, also where this rule gave the day ranges before and
+                    // for the hours past midnight that it gave the day: a later rule from here.
+                    rank = ++this.rules;
+                    for (const day of days) {
+                        named.add(day);
+                        this.replace(day, rank);
+                    }
+                }
+                // "Mo off, Tu 14:00-18:00": the next days start a collection of their own.
+                days = [];
                 ranges = [];
                 continue;
             }
@@ -205,67 +305,46 @@ export class SimpleOpeningHours {
                 ranges.push(range);
             }
         }
-        flush();
+        give();
+    }
+
+    /** Empties the day for a rule that sets it, keeping what its ranges gave the next day. */
+    private replace(day: DayKey, rank: number) {
         const table = this.openingHours as OpeningHoursTable;
-        for (const [day, dayRanges] of result) {
-            table[day] = dayRanges;
+        const weekday = WEEKDAYS.indexOf(day as (typeof WEEKDAYS)[number]);
+        if (weekday >= 0) {
+            for (const interval of table[day].map(toInterval)) {
+                if (interval && interval.end > DAY_MINUTES) {
+                    const start = Math.max(interval.start, DAY_MINUTES);
+                    this.carried[weekday].push({ start, end: interval.end, rank: this.ranks[weekday] });
+                }
+            }
+            this.ranks[weekday] = rank;
         }
+        table[day] = [];
     }
 
     /**
-     * Values of one base range with closing rules ("08:00-18:00; mo 12:00-13:00 off"). A closing
-     * rule met before the base range waits for it once; when still no base range follows, it is
-     * dropped.
+     * Takes the closing ranges out of their days, whatever set those days: also out of the part
+     * of the day before that runs past midnight, and a closing past midnight out of the next day.
      */
-    parseClosingHours(value: string) {
-        const table = emptyTable();
-        const parts = value
-            .toLowerCase()
-            .split(';')
-            .map((part) => part.trim())
-            .filter(Boolean)
-            .map((text) => ({ text, waited: false }));
-        let open: string | undefined;
-        let close: string | undefined;
-        for (let i = 0; i < parts.length; i++) {
-            const part = parts[i];
-            const words = part.text.split(/\s+/);
-            if (part.text.includes('off')) {
-                if (open === undefined || close === undefined) {
-                    if (!part.waited) {
-                        parts.push({ text: part.text, waited: true });
-                    }
-                    continue;
-                }
-                const closings = rangesOfWords(words.slice(1, -1)).filter((range) => !range.endsWith('+'));
-                const dayRanges: string[] = [];
-                let from = open;
-                for (const closing of closings) {
-                    const [start, end] = closing.split('-');
-                    dayRanges.push(`${from}-${start}`);
-                    from = end;
-                }
-                dayRanges.push(`${from}-${close}`);
-                for (const day of daysOfWord(words[0])) {
-                    table[day] = dayRanges;
-                }
-            } else if (words.length === 1) {
-                const range = rangeOfToken(words[0]);
-                if (!range || range.endsWith('+')) {
-                    continue;
-                }
-                [open, close] = range.split('-');
-                for (const day of WEEKDAYS) {
-                    table[day].push(range);
-                }
-            } else {
-                const dayRanges = rangesOfWords([words[1]]);
-                for (const day of daysOfWord(words[0])) {
-                    table[day] = [...dayRanges];
-                }
+    private close(days: DayKey[], ranges: string[]) {
+        const table = this.openingHours as OpeningHoursTable;
+        const closings = ranges.map(toInterval).filter((interval): interval is Interval => !!interval);
+        for (const day of days) {
+            const weekday = WEEKDAYS.indexOf(day as (typeof WEEKDAYS)[number]);
+            if (weekday < 0) {
+                table[day] = subtract(table[day], closings);
+                continue;
+            }
+            for (const offset of [-1, 0, 1]) {
+                const other = (weekday + offset + 7) % 7;
+                const shift = offset * DAY_MINUTES;
+                const shifted = closings.map(({ start, end }) => ({ start: start - shift, end: end - shift }));
+                table[WEEKDAYS[other]] = subtract(table[WEEKDAYS[other]], shifted);
+                this.carried[other] = this.carried[other].flatMap((interval) => cut(interval, shifted));
             }
         }
-        this.openingHours = table;
     }
 
     /** The intervals of each weekday, sorted by start; rebuilt when the table changes. */
@@ -283,13 +362,27 @@ export class SimpleOpeningHours {
         return this.intervals;
     }
 
-    /** Intervals from the day before the time's day up to a week after it, in minutes from its start. */
+    /**
+     * Intervals from the day before the time's day up to `lastDay` days after it, in minutes from
+     * its start. Hours past midnight count when no later rule set the next day.
+     */
     private timeline(weekday: number, lastDay: number) {
         const week = this.weekIntervals();
         const result: Interval[] = [];
         for (let offset = -1; offset <= lastDay; offset++) {
-            for (const { start, end } of week[(weekday + offset + 7) % 7]) {
-                result.push({ start: start + offset * DAY_MINUTES, end: end + offset * DAY_MINUTES });
+            const day = (weekday + offset + 7) % 7;
+            const nextRank = this.ranks[(day + 1) % 7];
+            const limit = nextRank > this.ranks[day] ? DAY_MINUTES : Infinity;
+            const shift = offset * DAY_MINUTES;
+            for (const { start, end } of week[day]) {
+                if (start < Math.min(end, limit)) {
+                    result.push({ start: start + shift, end: Math.min(end, limit) + shift });
+                }
+            }
+            for (const { start, end, rank } of this.carried[day]) {
+                if (rank >= nextRank) {
+                    result.push({ start: start + shift, end: end + shift });
+                }
             }
         }
         return result;
@@ -307,7 +400,8 @@ export class SimpleOpeningHours {
 
     /**
      * When the open or closed state next changes: the end of the open range, or the next opening,
-     * looked for up to a week ahead; nothing when there is none. The seconds are those of the time.
+     * looked for up to a week ahead; nothing when there is none (also for a place that is open
+     * the whole week). The seconds are those of the time.
      */
     nextTime(time: Date | number = new Date()): Date | undefined {
         if (typeof this.openingHours === 'boolean') {
@@ -315,7 +409,7 @@ export class SimpleOpeningHours {
         }
         const date = new Date(time);
         const minute = date.getHours() * 60 + date.getMinutes();
-        const timeline = this.timeline(date.getDay(), 7);
+        const timeline = this.timeline(date.getDay(), DAYS_AHEAD);
         const at = (minutes: number) =>
             new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, minutes, date.getSeconds(), date.getMilliseconds());
 
@@ -326,18 +420,19 @@ export class SimpleOpeningHours {
             }
         }
         if (end > -Infinity) {
-            // Ranges that overlap the open one keep the place open; touching ones do not merge.
+            // Ranges that overlap or touch the open one keep the place open.
             let grown = true;
             while (grown) {
                 grown = false;
                 for (const interval of timeline) {
-                    if (interval.start < end && interval.end > end) {
+                    if (interval.start <= end && interval.end > end) {
                         end = interval.end;
                         grown = true;
                     }
                 }
             }
-            return at(end);
+            // Open on to the end of the week ahead is open all the time.
+            return end >= (DAYS_AHEAD + 1) * DAY_MINUTES ? undefined : at(end);
         }
         let next = Infinity;
         for (const interval of timeline) {

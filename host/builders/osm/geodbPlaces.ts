@@ -5,8 +5,17 @@ import type { Tags } from './osmData';
 import type { OsmFeature } from './osmFeatures';
 
 const SETTLEMENTS = new Set(['city', 'town', 'village', 'hamlet', 'suburb', 'neighbourhood', 'isolated_dwelling', 'locality']);
-const IMPORTANCE: Record<string, number> = { city: 0.8, town: 0.6, village: 0.45, hamlet: 0.3, suburb: 0.35, peak: 0.35, lake: 0.35, river: 0.3, park: 0.3, route: 0.3, street: 0.15, ferry: 0.2, poi: 0.2, house: 0.05 };
-const POI_KEYS = ['amenity', 'shop', 'tourism', 'leisure', 'historic', 'office', 'craft', 'railway', 'highway', 'man_made', 'natural'];
+const ISLANDS = new Set(['island', 'islet', 'archipelago']);
+const IMPORTANCE: Record<string, number> = { city: 0.8, town: 0.6, village: 0.45, hamlet: 0.3, suburb: 0.35, island: 0.4, peak: 0.35, pass: 0.3, lake: 0.35, river: 0.3, park: 0.3, natural: 0.25, route: 0.3, street: 0.15, ferry: 0.2, poi: 0.2, house: 0.05 };
+const POI_KEYS = ['amenity', 'shop', 'tourism', 'leisure', 'historic', 'office', 'craft', 'railway', 'highway', 'man_made'];
+/** Natural features with a class of their own; other named ones are "natural". */
+const NATURAL_CLASSES: Record<string, string> = { hill: 'peak', saddle: 'pass' };
+/** Natural lines that only edge other places. */
+const NATURAL_EDGES = new Set(['coastline', 'tree_row']);
+const NATURAL_WATERWAYS = new Set(['waterfall', 'rapids']);
+/** Degrees of latitude within which a feature takes a settlement's name as its city (5 km). */
+const CITY_REACH_M = 5000;
+const CITY_REACH_DEG = CITY_REACH_M / 111320;
 
 function languageNames(tags: Tags): Record<string, string> | undefined {
     const names: Record<string, string> = {};
@@ -24,10 +33,16 @@ function allPoints(geometry: GeoJSON.Geometry): Position[] {
     return linesOf(geometry).flat();
 }
 
+/** Bounds of any number of points (a long river has more than a call's arguments can hold). */
 function boundsOf(points: Position[]): [number, number, number, number] {
-    const lons = points.map((p) => p[0]);
-    const lats = points.map((p) => p[1]);
-    return [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)];
+    let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [lon, lat] of points) {
+        if (lon < w) w = lon;
+        if (lon > e) e = lon;
+        if (lat < s) s = lat;
+        if (lat > n) n = lat;
+    }
+    return [w, s, e, n];
 }
 
 function positionOf(geometry: GeoJSON.Geometry): Position {
@@ -41,22 +56,62 @@ function positionOf(geometry: GeoJSON.Geometry): Position {
 /** What a feature is for the geocoder, or undefined when it is not a place one looks up. */
 function kindOf(tags: Tags): { cls: string; category?: string } | undefined {
     if (tags.place && SETTLEMENTS.has(tags.place) && tags.name) return { cls: tags.place, category: `place:${tags.place}` };
+    if (tags.place && ISLANDS.has(tags.place) && tags.name) return { cls: 'island', category: `place:${tags.place}` };
     if (tags.natural === 'peak' || tags.natural === 'volcano') return tags.name ? { cls: 'peak', category: `natural:${tags.natural}` } : undefined;
     if (tags['addr:housenumber'] && tags['addr:street']) return { cls: 'house' };
     if (!tags.name) return undefined;
     if (tags.type === 'route' && tags.route) return { cls: 'route', category: `route:${tags.route}` };
     if (tags.natural === 'water' || tags.landuse === 'reservoir') return { cls: 'lake', category: `natural:water` };
     if (tags.waterway === 'river' || tags.waterway === 'stream' || tags.waterway === 'canal') return { cls: 'river', category: `waterway:${tags.waterway}` };
+    if (tags.mountain_pass === 'yes') return { cls: 'pass', category: tags.natural === 'saddle' ? 'natural:saddle' : 'mountain_pass:yes' };
     if (tags.highway && !['bus_stop', 'platform'].includes(tags.highway) && !tags.area) return { cls: 'street', category: `highway:${tags.highway}` };
     if (tags.route === 'ferry') return { cls: 'ferry', category: 'route:ferry' };
     if (tags.leisure === 'nature_reserve' || tags.boundary === 'national_park' || tags.boundary === 'protected_area') return { cls: 'park', category: `leisure:${tags.leisure ?? tags.boundary}` };
+    if (tags.natural && !NATURAL_EDGES.has(tags.natural)) return { cls: NATURAL_CLASSES[tags.natural] ?? 'natural', category: `natural:${tags.natural}` };
+    if (tags.waterway && NATURAL_WATERWAYS.has(tags.waterway)) return { cls: 'natural', category: `waterway:${tags.waterway}` };
+    if (tags.landuse === 'forest') return { cls: 'natural', category: 'landuse:forest' };
     for (const key of POI_KEYS) if (tags[key]) return { cls: 'poi', category: `${key}:${tags[key]}` };
     return undefined;
 }
 
+interface Settlement {
+    name: string;
+    postcode?: string;
+    at: Position;
+}
+
+/** The nearest settlement within 5 km of a point, through a grid of cells of 5 km of latitude. */
+function nearestSettlement(settlements: Settlement[]) {
+    const cellOf = (deg: number) => Math.floor(deg / CITY_REACH_DEG);
+    const grid = new Map<string, Settlement[]>();
+    for (const s of settlements) {
+        const key = `${cellOf(s.at[0])} ${cellOf(s.at[1])}`;
+        const list = grid.get(key);
+        if (list) list.push(s);
+        else grid.set(key, [s]);
+    }
+    return (p: Position) => {
+        let best: Settlement | undefined;
+        let bd = CITY_REACH_M;
+        const column = cellOf(p[0]);
+        const row = cellOf(p[1]);
+        const columns = Math.min(Math.ceil(1 / Math.max(Math.cos((p[1] * Math.PI) / 180), 1e-3)), Math.ceil(360 / CITY_REACH_DEG));
+        for (let r = row - 1; r <= row + 1; r++) {
+            for (let c = column - columns; c <= column + columns; c++) {
+                for (const s of grid.get(`${c} ${r}`) ?? []) {
+                    const d = distance(p[0], p[1], s.at[0], s.at[1]);
+                    if (d < bd) [best, bd] = [s, d];
+                }
+            }
+        }
+        return best;
+    };
+}
+
 /**
- * Geocoder places from OSM features: settlements, summits, lakes, rivers, streets (the pieces of
- * one street in one settlement as one place), houses with their addresses, and named points of
+ * Geocoder places from OSM features: settlements, islands, summits and passes, lakes, rivers,
+ * other named natural places (bays, glaciers, waterfalls, forests...), streets (the pieces of one
+ * street in one settlement as one place), houses with their addresses, and named points of
  * interest. A feature without an `addr:city` takes the nearest settlement within 5 km as its city.
  */
 export function geodbPlaces(features: Iterable<OsmFeature>, options: { country?: string } = {}): GeodbPlace[] {
@@ -65,16 +120,7 @@ export function geodbPlaces(features: Iterable<OsmFeature>, options: { country?:
         const kind = kindOf(f.tags);
         if (kind) found.push({ tags: f.tags, geometry: f.geometry, ...kind });
     }
-    const settlements = found.filter((f) => SETTLEMENTS.has(f.cls)).map((f) => ({ name: f.tags.name, postcode: f.tags['addr:postcode'], at: positionOf(f.geometry) }));
-    const nearest = (p: Position) => {
-        let best: (typeof settlements)[number] | undefined;
-        let bd = 5000;
-        for (const s of settlements) {
-            const d = distance(p[0], p[1], s.at[0], s.at[1]);
-            if (d < bd) [best, bd] = [s, d];
-        }
-        return best;
-    };
+    const nearest = nearestSettlement(found.filter((f) => SETTLEMENTS.has(f.cls)).map((f) => ({ name: f.tags.name, postcode: f.tags['addr:postcode'], at: positionOf(f.geometry) })));
     const places: GeodbPlace[] = [];
     const streets = new Map<string, { tags: Tags; points: Position[]; lines: Position[][]; city?: string; postcode?: string; category?: string }>();
     for (const f of found) {
@@ -107,7 +153,7 @@ export function geodbPlaces(features: Iterable<OsmFeature>, options: { country?:
             class: f.cls,
             address,
             categories: f.category ? [f.category] : undefined,
-            importance: IMPORTANCE[f.cls] ?? 0.2,
+            importance: f.tags.place === 'islet' ? IMPORTANCE.natural : (IMPORTANCE[f.cls] ?? 0.2),
             position: { lon: at[0], lat: at[1] },
             ...(f.geometry.type !== 'Point' && points.length > 1 ? { bounds: boundsOf(points) } : {}),
             ...(f.geometry.type !== 'Point' && f.cls !== 'house' ? { geometry: f.geometry } : {})

@@ -164,7 +164,7 @@ function transportationProps(tags: Tags, cls: string, subclass?: string, ramp?: 
 }
 
 /** Map of a point of interest's subclass to its class. */
-const POI_CLASSES: Record<string, string[]> = {
+export const POI_CLASSES: Record<string, string[]> = {
     shop: [
         'accessories', 'antiques', 'beauty', 'bed', 'boutique', 'camera', 'carpet', 'charity', 'chemist', 'coffee', 'computer', 'convenience',
         'copyshop', 'cosmetics', 'garden_centre', 'doityourself', 'electronics', 'fabric', 'florist', 'frozen_food', 'furniture', 'video_games',

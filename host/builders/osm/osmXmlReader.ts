@@ -26,15 +26,24 @@ export class OsmXmlReader {
             try {
                 this.open(tag.name, tag.attributes as Record<string, string>);
             } catch (error) {
-                this.failure ??= error as Error;
+                this.failure ??= this.placed(error as Error);
             }
         });
         this.parser.on('closetag', (tag) => {
-            if (this.current && tag.name === this.current.type) this.close();
+            try {
+                if (this.current && tag.name === this.current.type) this.close();
+            } catch (error) {
+                this.failure ??= this.placed(error as Error);
+            }
         });
         this.parser.on('error', (error) => {
             this.failure ??= new Error(`OSM XML: ${error.message}`);
         });
+    }
+
+    /** The error with the line and column where the parser stands. */
+    private placed(error: Error): Error {
+        return new Error(`OSM XML: ${this.parser.line}:${this.parser.column}: ${error.message}`);
     }
 
     private open(name: string, attributes: Record<string, string>) {
@@ -95,12 +104,16 @@ export function parseOsmXml(text: string): OsmData {
     return reader.end();
 }
 
-/** Reads an OSM XML file as a stream. */
-export async function readOsmXmlFile(file: string): Promise<OsmData> {
+/** Reads an OSM XML file as a stream; `onProgress` hears the bytes read so far and the file's size. */
+export async function readOsmXmlFile(file: string, onProgress?: (bytes: number, total: number) => void): Promise<OsmData> {
     const reader = new OsmXmlReader();
     const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 });
     try {
-        for await (const chunk of stream) reader.write(chunk as string);
+        const total = onProgress ? (await fs.promises.stat(file)).size : 0;
+        for await (const chunk of stream) {
+            reader.write(chunk as string);
+            onProgress?.(stream.bytesRead, total);
+        }
     } catch (error) {
         stream.destroy();
         throw new Error(`${file}: ${(error as Error).message}`);

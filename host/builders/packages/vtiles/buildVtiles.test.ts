@@ -82,7 +82,7 @@ describe('routing package builder', () => {
         // The oneway holds for cars, not for people on foot.
         const router = new OfflineRouter([file]);
         const back = { locations: [place(1000, 0), place(0, 0)] };
-        expect(router.route({ ...back, costing: 'pedestrian' }).trip.legs[0].maneuvers[0].street_names).toEqual(['Rue & Quai']);
+        expect(router.route({ ...back, costing: 'pedestrian' }).trip.legs[0].maneuvers![0].street_names).toEqual(['Rue & Quai']);
         expect(() => router.route({ ...back, costing: 'auto' })).toThrow(/No path could be found/);
         expect(router.route({ locations: [place(0, 0), place(1000, 0)], costing: 'auto' }).trip.summary.has_toll).toBe(true);
         router.close();

@@ -3,19 +3,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { lineLength } from '../../../../lib/geo/sphere';
 import { usableHeight, type HeightFunction } from '../../../engines/router/heightFunction';
+import { writeGraphSection } from '../../../engines/router/graphSection';
+import { RoadGraph } from '../../../engines/router/roadGraph';
+import { VtilesPackage } from '../../../engines/router/vtilesPackage';
+import type { OsmData } from '../../osm/osmData';
+import { buildGraphSection, type SectionOptions } from './graphSectionBuilder';
 import { encodeShape, VTILES_FORMAT, VTILES_FORMAT_VERSION, VTILES_SCHEMA } from '../../../engines/router/vtilesFormat';
 import { parseOsmXml, readOsmXmlFile } from '../../osm/osmXmlReader';
 import { waysFromGeoJSON, waysFromOsm, type SourceWay, type WayPoint } from './graphInput';
 import { wayAttributes, type WayAttributes } from './wayTags';
 
-/** Graph source: GeoJSON lines with OSM-like tags, OSM XML text, or a file holding either (".osm" is XML). */
-export type VtilesInput = GeoJSON.FeatureCollection | { osm: string } | { file: string };
+/** Graph source: GeoJSON lines with OSM-like tags, OSM XML text, OSM data read before, or a file holding either (".osm" is XML). */
+export type VtilesInput = GeoJSON.FeatureCollection | { osm: string } | { data: OsmData } | { file: string };
 
 export interface VtilesBuildOptions {
     /** Heights of points that carry none in the input. */
     heights?: HeightFunction;
     /** Package name written to the metadata. */
     name?: string;
+    /** The prepared graph section (default: written, with landmarks); false leaves it out. */
+    section?: SectionOptions | false;
+    /** A short text per step of the work. */
+    onProgress?: (step: string) => void;
 }
 
 export interface VtilesBuildReport {
@@ -36,6 +45,7 @@ async function readInput(input: VtilesInput): Promise<SourceWay[]> {
         return waysFromGeoJSON(JSON.parse(fs.readFileSync(input.file, 'utf8')));
     }
     if ('osm' in input) return waysFromOsm(parseOsmXml(input.osm));
+    if ('data' in input) return waysFromOsm(input.data);
     return waysFromGeoJSON(input);
 }
 
@@ -137,6 +147,33 @@ function climb(points: WayPoint[], heights: Map<string, number | null>): { rise:
     return { rise, fall };
 }
 
+const ROUNDABOUTS = new Set(['roundabout', 'circular']);
+
+/** Reads the package just written as the router does and adds its graph section. */
+function addGraphSection(file: string, edges: EdgeRow[], options: SectionOptions) {
+    options.onProgress?.('graph section');
+    const pkg = new VtilesPackage(file);
+    let section;
+    try {
+        const graph = new RoadGraph([pkg]);
+        section = buildGraphSection(
+            graph,
+            { shapes: edges.map((edge) => edge.points.map((p) => [p.lon, p.lat])), roundabout: edges.map((edge) => ROUNDABOUTS.has(edge.way.tags.junction)) },
+            options
+        );
+    } finally {
+        pkg.close();
+    }
+    const db = new Database(file);
+    try {
+        db.pragma('journal_mode = OFF');
+        db.pragma('synchronous = OFF');
+        db.transaction(() => writeGraphSection(db, section))();
+    } finally {
+        db.close();
+    }
+}
+
 /**
  * Builds a ".vtiles" routing package from a graph source. The package is written beside the target
  * and renamed over it at the end, so a failed build leaves any earlier package as it was.
@@ -198,6 +235,7 @@ export async function buildVtiles(input: VtilesInput, outPath: string, options: 
             });
         })();
         db.close();
+        if (options.section !== false) addGraphSection(tmpFile, edges, { ...options.section, onProgress: options.section?.onProgress ?? options.onProgress });
         fs.renameSync(tmpFile, outPath);
     } catch (error) {
         if (db.open) db.close();
