@@ -551,7 +551,8 @@ export class GeoHandler extends Handler<GeoHandlerEvents> {
             session.lastPauseTime = new Date();
             this.setSessionState(SessionState.PAUSED);
             this.lastPosition = null;
-            this.stopWatch();
+            // The session still exists: its notification stays while the watch stops.
+            this.clearWatch();
         }
         this.stopChronoTimer();
     }
