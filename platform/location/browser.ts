@@ -53,7 +53,8 @@ function positionOptions(request: LocationRequest, oneShot: boolean): PositionOp
 /**
  * Positions from the browser's Geolocation API. The browser has no GPS switch, so the source is
  * enabled whenever the API exists; it gives no satellite status; the distance and time filter of
- * a watch is applied here, since the API has none.
+ * a watch is applied here, since the API has none. A watch fails only when the position is
+ * refused; a while without a position is no failure (the watch goes on, and the fix shown ages).
  */
 export class BrowserLocationSource implements LocationSource {
     readonly kind = 'browser';
@@ -152,7 +153,14 @@ export class BrowserLocationSource implements LocationSource {
                 if (this.watches.has(id) && passes(fix)) onFix(fix);
             },
             (error) => {
-                if (this.watches.has(id)) onError(toError(error));
+                if (!this.watches.has(id)) return;
+                // The browser's watch goes on after a position it could not get (it reports one
+                // whenever the position source changes, say): only a refusal ends it.
+                if (error.code !== error.PERMISSION_DENIED) {
+                    console.warn(`the browser had no position for a while, the watch goes on: ${error.message || error.code}`);
+                    return;
+                }
+                onError(toError(error));
             },
             positionOptions(request, false)
         );

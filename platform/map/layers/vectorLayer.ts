@@ -84,7 +84,7 @@ export class VectorLayer extends MapLayer {
                 source,
                 filter: ['==', ['geometry-type'], 'Point'],
                 layout: { 'circle-sort-key': ['get', 'order'] },
-                paint: { 'circle-color': ['to-color', ['get', 'color']], 'circle-radius': ['/', ['get', 'size'], 2], 'circle-pitch-alignment': 'map' },
+                paint: { 'circle-color': ['to-color', ['get', 'color']], 'circle-radius': ['/', ['get', 'size'], 2] },
                 ...zooms
             }
         ] as LayerSpecification[];
