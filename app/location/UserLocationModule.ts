@@ -296,7 +296,11 @@ export class UserLocationModule extends MapModule<UserLocationEvents> {
         if (watchingLocation.get() || !handler) return;
         if (!handler.stopGpsBackground) {
             // The watch goes on in the background, where its notification says so.
-            await getNotificationCenter().requestPermission();
+            try {
+                await getNotificationCenter().requestPermission();
+            } catch (error) {
+                logFallback('the notification permission could not be asked for, the page shows the notice itself', error);
+            }
         }
         await handler.enableLocation();
         await handler.startWatch({ onError: this.watchErrorListener });
