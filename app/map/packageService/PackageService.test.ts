@@ -31,6 +31,7 @@ import { settingsObserver } from '../../core/settings/settingsObserver';
 import { useOfflineGeocodeAddress } from '../../core/settings/settingsStores';
 import { computeProfileFromHeights, NO_DATA_HEIGHT } from './elevationProfile';
 import { PackageService } from './PackageService';
+import { RoutingServiceError } from '../../../platform/map/services/routingServices';
 
 const appFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app');
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
@@ -157,7 +158,7 @@ describe('offline geocoding', () => {
         // The town's own point is nearest, but a house beside it has more address fields.
         ['the town centre', point(TOWN.lat, TOWN.lon), { name: null, street: 'Rue de Trébirat', houseNumber: '5' }],
         ['a place whose nearest answer lies 522 m off (an area seen from its edge)', point(45.1863, 5.6987), undefined],
-        ['a place whose nearest answer ranks 0.59', point(45.1863, 5.7072), undefined],
+        ['a place whose nearest answer, a peak 170 m off, ranks 0.575', point(45.1892, 5.6988), undefined],
         ['a place with nothing around', point(45.185, 5.697), undefined]
     ])('gives the address of %s', async (_name, item, expected) => {
         const address = await new PackageService({ link }).getItemAddress(item);
@@ -314,6 +315,16 @@ describe('routing', () => {
         expect(steps(a).at(-1)![0]).toBe('ROUTING_ACTION_FINISH');
         expect(steps(a).at(-1)![2]).toBe(a.getPoints().length - 1);
         expect(proxy.hits).toEqual([{ url: '/route', clientId: 'Brelvora' }]);
+    });
+
+    it("passes on the router's refusal, offline and online", async () => {
+        const service = new PackageService({ link });
+        const lonely = { points: [TOWN] };
+        const offlineError = await (await service.offlineRoutingSearchService())!.calculateRoute(lonely).catch((e: Error) => e);
+        const onlineError = await service.onlineRoutingSearchService().calculateRoute(lonely).catch((e: Error) => e);
+        expect(onlineError).toBeInstanceOf(RoutingServiceError);
+        expect((onlineError as RoutingServiceError).code).toEqual(expect.any(Number));
+        expect([offlineError.message, onlineError.message]).toEqual(['Insufficient number of locations provided', 'Insufficient number of locations provided']);
     });
 
     it('follows a new server address at once', async () => {

@@ -36,6 +36,8 @@ describe('elevation profile', () => {
         expect(profile.data.map((r) => r.dp)).toEqual([0, 0, 10]);
         expect(profile.data.map((r) => r.a)).toEqual([100, 110, 120]);
         expect([profile.dplus, profile.dmin]).toEqual([10, 0]);
+        // A gap is left out of the window: the heights there are are averaged.
+        expect(computeProfileFromHeights(line(4, 100), [100, 110, NO_DATA_HEIGHT, 120], DEFAULTS).data.map((r) => r.dp)).toEqual([0, 0, 0, 10]);
         const down = computeProfileFromHeights(line(3, 100), [120, 110, 100], DEFAULTS);
         expect([down.dplus, down.dmin, down.data[2].dm]).toEqual([0, -10, -10]);
     });
@@ -50,6 +52,11 @@ describe('elevation profile', () => {
         ]);
         expect(Object.keys(profile.ascents[0])).toEqual(['startIndex', 'endIndex', 'gain', 'highestElevation', 'highestPointIndex']);
         expect([profile.min[1], profile.max[1]]).toEqual([0, 200]);
+        // A dip of exactly 80 m does not end a climb.
+        const dip80 = heightsOf(0, [15, 10], [8, -10], [13, 10]);
+        expect(computeProfileFromHeights(line(dip80.length, 50), dip80, DEFAULTS).ascents).toEqual([
+            { startIndex: 0, endIndex: 36, gain: 200, highestElevation: 200, highestPointIndex: 36 }
+        ]);
         const ninety = heightsOf(500, [9, 10]);
         expect(computeProfileFromHeights(line(10, 50), ninety, DEFAULTS).ascents).toEqual([]);
         // A gap inside a climb neither ends it nor lowers it.
