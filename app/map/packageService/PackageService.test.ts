@@ -320,8 +320,8 @@ describe('routing', () => {
     it("passes on the router's refusal, offline and online", async () => {
         const service = new PackageService({ link });
         const lonely = { points: [TOWN] };
-        const offlineError = await (await service.offlineRoutingSearchService())!.calculateRoute(lonely).catch((e: Error) => e);
-        const onlineError = await service.onlineRoutingSearchService().calculateRoute(lonely).catch((e: Error) => e);
+        const offlineError = await (await service.offlineRoutingSearchService())!.calculateRoute(lonely).then(() => new Error('routed'), (e: Error) => e);
+        const onlineError = await service.onlineRoutingSearchService().calculateRoute(lonely).then(() => new Error('routed'), (e: Error) => e);
         expect(onlineError).toBeInstanceOf(RoutingServiceError);
         expect((onlineError as RoutingServiceError).code).toEqual(expect.any(Number));
         expect([offlineError.message, onlineError.message]).toEqual(['Insufficient number of locations provided', 'Insufficient number of locations provided']);

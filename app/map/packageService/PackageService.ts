@@ -71,6 +71,7 @@ export interface PackageServiceOptions {
 }
 
 type Lookup<S> = { service?: S; pending?: Promise<S | undefined> };
+type ServiceFlag = 'hasLocalOSMOfflineGeocodingService' | 'hasLocalOSMOfflineReverseGeocodingService' | 'hasOfflineRouting';
 
 /**
  * The app's offline data services: geocoding and reverse geocoding over the ".geodb" packages,
@@ -172,14 +173,14 @@ export class PackageService extends Observable<{}> {
         }
     }
 
-    /** Makes a service once from the files found, or nothing (and `flag` false) when there are none. */
-    private lookUp<S>(lookup: Lookup<S>, flag: () => boolean, notFound: () => void, ext: string, make: (files: string[]) => S): Promise<S | undefined> {
+    /** Makes a service once from the files found, or nothing (and its flag false) when there are none. */
+    private lookUp<S>(lookup: Lookup<S>, flag: ServiceFlag, ext: string, make: (files: string[]) => S): Promise<S | undefined> {
         if (lookup.service) return Promise.resolve(lookup.service);
-        if (!flag()) return Promise.resolve(undefined);
+        if (!this[flag]) return Promise.resolve(undefined);
         lookup.pending ??= this.findFilesWithExtension(ext)
             .then((files) => {
                 if (files.length === 0) {
-                    notFound();
+                    this[flag] = false;
                     return undefined;
                 }
                 return (lookup.service = make(files));
@@ -190,33 +191,25 @@ export class PackageService extends Observable<{}> {
 
     // Geocoding
 
+    /** A geocoder over the ".geodb" files, in the current language. */
+    private geocoder<S extends OfflineGeocodingService | OfflineReverseGeocodingService>(Service: new (options: { language?: string }, link?: HostLink) => S, files: string[]): S {
+        const service = new Service({ language: this.currentLanguage }, this.link);
+        files.forEach((file) => service.addPackage(file));
+        return service;
+    }
+
     /** The offline geocoder over every ".geodb" package found, made on first use; nothing when there is none. */
     localOSMOfflineGeocodingService(): Promise<OfflineGeocodingService | undefined> {
-        return this.lookUp(
-            this.lookups.geocoder,
-            () => this.hasLocalOSMOfflineGeocodingService,
-            () => (this.hasLocalOSMOfflineGeocodingService = false),
-            '.geodb',
-            (files) => {
-                const service = new OfflineGeocodingService({ language: this.currentLanguage }, this.link);
-                files.forEach((file) => service.addPackage(file));
-                return (this.mLocalOSMOfflineGeocodingService = service);
-            }
-        );
+        return this.lookUp(this.lookups.geocoder, 'hasLocalOSMOfflineGeocodingService', '.geodb', (files) => (this.mLocalOSMOfflineGeocodingService = this.geocoder(OfflineGeocodingService, files)));
     }
 
     /** The offline reverse geocoder over every ".geodb" package found, made on first use; nothing when there is none. */
     localOSMOfflineReverseGeocodingService(): Promise<OfflineReverseGeocodingService | undefined> {
         return this.lookUp(
             this.lookups.reverse,
-            () => this.hasLocalOSMOfflineReverseGeocodingService,
-            () => (this.hasLocalOSMOfflineReverseGeocodingService = false),
+            'hasLocalOSMOfflineReverseGeocodingService',
             '.geodb',
-            (files) => {
-                const service = new OfflineReverseGeocodingService({ language: this.currentLanguage }, this.link);
-                files.forEach((file) => service.addPackage(file));
-                return (this.mLocalOSMOfflineReverseGeocodingService = service);
-            }
+            (files) => (this.mLocalOSMOfflineReverseGeocodingService = this.geocoder(OfflineReverseGeocodingService, files))
         );
     }
 
@@ -475,22 +468,16 @@ export class PackageService extends Observable<{}> {
 
     /** The offline routing service over the ".vtiles" packages found, made once with the stored limits; nothing without packages. */
     offlineRoutingSearchService(): Promise<OfflineRoutingService | undefined> {
-        return this.lookUp(
-            this.lookups.router,
-            () => this.hasOfflineRouting,
-            () => (this.hasOfflineRouting = false),
-            '.vtiles',
-            (files) => {
-                const service = new OfflineRoutingService(this.link);
-                this.mLocalOfflineRoutingSearchService = service;
-                pinnedDefaults(service);
-                for (const [key, defaultValue] of ROUTING_LIMITS) this.setValhallaSetting(key, defaultValue);
-                files.forEach((file) => service.addPackage(file));
-                const code = get(fullLanguageCode);
-                if (NARRATIVE_LOCALES.includes(code)) service.addLocale(code);
-                return service;
-            }
-        );
+        return this.lookUp(this.lookups.router, 'hasOfflineRouting', '.vtiles', (files) => {
+            const service = new OfflineRoutingService(this.link);
+            this.mLocalOfflineRoutingSearchService = service;
+            pinnedDefaults(service);
+            for (const [key, defaultValue] of ROUTING_LIMITS) this.setValhallaSetting(key, defaultValue);
+            files.forEach((file) => service.addPackage(file));
+            const code = get(fullLanguageCode);
+            if (NARRATIVE_LOCALES.includes(code)) service.addLocale(code);
+            return service;
+        });
     }
 
     /** The online routing service at the setting "online_valhalla_url", made on first use. */

@@ -36,25 +36,19 @@ const DEFAULTS: TileSearchSettings = { minZoom: 14, maxZoom: 14, maxResults: 100
 
 /** Feature search in the vector tiles of an offline tile source, answered by the host. */
 export class VectorTileSearchService implements TileSearchSettings {
-    minZoom: number;
-    maxZoom: number;
-    maxResults: number;
+    minZoom!: number;
+    maxZoom!: number;
+    maxResults!: number;
     layers?: string[];
-    preventDuplicates: boolean;
-    sortByDistance: boolean;
+    preventDuplicates!: boolean;
+    sortByDistance!: boolean;
 
     constructor(
         readonly dataSource: TileDataSource,
         settings: Partial<TileSearchSettings> = {},
         private readonly link: HostLink = pageLink
     ) {
-        const merged = { ...DEFAULTS, ...settings };
-        this.minZoom = merged.minZoom;
-        this.maxZoom = merged.maxZoom;
-        this.maxResults = merged.maxResults;
-        this.layers = merged.layers ? [...merged.layers] : undefined;
-        this.preventDuplicates = merged.preventDuplicates;
-        this.sortByDistance = merged.sortByDistance;
+        Object.assign(this, DEFAULTS, settings, { layers: settings.layers ? [...settings.layers] : undefined });
     }
 
     /**
