@@ -17,6 +17,7 @@ import { getTileRegistry } from '../tiles/install';
 import { getLoopbackEndpoint } from './install';
 import { startLoopbackServer } from './loopbackServer';
 import { WebViewClients } from './webViewClients';
+import { WebViewClient } from '../../platform/webview/webViewClient';
 
 let host: TestHost;
 let page: TestPage;
@@ -246,6 +247,24 @@ describe('the loopback tile endpoint on the demo', () => {
         expect((await fetch(new URL('/assets/program/escape/demo.etiles', host.url))).status).toBe(404);
         // The host keeps serving after every refusal.
         expect((await get(tileQuery('height', ...(Object.values(summitTile(12)) as [number, number, number])))).status).toBe(200);
+    });
+});
+
+describe('the page side of a web view client', () => {
+    it('opens the endpoint with its host tile sources, registers resources and closes with the web view', async () => {
+        const { z, x, y } = summitTile(12);
+        const terrain = { minZoom: 5, maxZoom: 12, resolve: async () => ({}) as never, getInfo: async () => ({ id: ids.broken }) as never };
+        const webClient = new WebViewClient(null, terrain, null, null, null, null, page.link);
+        expect(await webClient.origin()).toBe(endpoint);
+        fs.writeFileSync(path.join(host.context.folders.app, 'page.txt'), 'hello');
+        await webClient.registerLocalResource('/page.txt', '~/page.txt');
+        expect((await get('/page.txt')).body.toString()).toBe('hello');
+        // It is in front: its terrain answers (nothing at the summit), not the first client's.
+        expect((await get(tileQuery('height', z, x, y))).status).toBe(204);
+        await webClient.dispose();
+        await webClient.dispose();
+        expect((await get('/page.txt')).status).toBe(404);
+        expect((await get(tileQuery('height', z, x, y))).status).toBe(200);
     });
 });
 
