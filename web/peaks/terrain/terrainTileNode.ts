@@ -252,6 +252,13 @@ export class TerrainTileNode extends HeightTileNode implements TileShaderValues 
         done?.();
     }
 
+    /** Forgets that the texture was requested, so that the next initialisation loads it anew. */
+    resetTextureLoad() {
+        this.textureStarted = false;
+        this.isTextureReady = false;
+        this.textureRequest = undefined;
+    }
+
     getZoomFactor() {
         return zoomFactorOf(this.level, this.displacementMapLocation.z);
     }
