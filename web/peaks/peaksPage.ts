@@ -23,6 +23,7 @@ import { OrientationCameraControls } from './camera/orientationCameraControls';
 import { TerrainLodController } from './camera/terrainLodController';
 import { flightPlan, followGround, greatCircleDistance, rhumbBearing, shortestAzimuthTarget, verticalFov, wrapDegrees } from './camera/viewMath';
 import { datumsToSpherical, sphericalToDatums, type LatLon } from './engine/geoUnits';
+import { tileFetchQueue } from './engine/cachedLoader';
 import { MapView } from './engine/mapView';
 import { getTileNode } from './engine/nodeRegistry';
 import { disposeTileTree, TileNode } from './engine/tileNode';
@@ -136,7 +137,7 @@ export class PeaksPage {
     landscape = false;
     lastZoom = 1;
     private lastTextureKind?: string;
-    private lodTimer?: ReturnType<typeof setTimeout>;
+    lodTimer?: ReturnType<typeof setTimeout>;
     private lastFrame = performance.now();
     private settingsListener?: (key: string, value: unknown) => void;
     private positionListener?: (position: PositionRecord) => void;
@@ -1036,6 +1037,8 @@ export class PeaksPage {
         readOnly('selectedFeature', () => (page.selectedFeature ? { ...page.selectedFeature } : null));
         readOnly('labels', () => page.drawnLabels.map((label) => ({ ...label })));
         readOnly('currentPosition', () => (page.currentPosition ? { ...page.currentPosition } : undefined));
+        // Work still under way (tile fetches, a level-of-detail pass, a frame): 0 once the view has settled.
+        readOnly('pendingWork', () => tileFetchQueue.queue.length + tileFetchQueue.loading.length + (page.lodTimer !== undefined ? 1 : 0) + (page.framePending ? 1 : 0));
         return api;
     }
 }

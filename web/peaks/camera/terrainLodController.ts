@@ -1,5 +1,6 @@
 import { Box3, Frustum, Matrix4, Vector3, type Camera, type PerspectiveCamera, type Scene, type WebGLRenderer } from 'three';
 import type { LodControl, MapView } from '../engine/mapView';
+import { TileStatusError } from '../engine/fetchQueue';
 import { TileNode } from '../engine/tileNode';
 import type { HeightTileNode } from '../engine/heightTileNode';
 
@@ -99,7 +100,10 @@ export class TerrainLodController implements LodControl {
             return;
         }
         if ((!(mayRefine || mayCoarsen) || inFrustum || m < this.simplifyDistance) && zoom >= this.minZoom && dist < this.far && !this.isChildReady(tile)) {
-            tile.initialize().catch((error) => console.warn(`tile ${zoom}/${tile.x}/${tile.y}:`, error instanceof Error ? error.message : error));
+            tile.initialize().catch((error) => {
+                // A tile the endpoint has nothing for (204) simply stays empty.
+                if (!(error instanceof TileStatusError && error.status === 204)) console.warn(`tile ${zoom}/${tile.x}/${tile.y}:`, error instanceof Error ? error.message : error);
+            });
         }
     }
 }

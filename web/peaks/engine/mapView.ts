@@ -47,7 +47,8 @@ export class MapView extends Mesh {
         nodeAutoLoad = false,
         onNodeReady: ((node: TileNode) => void) | null = null
     ) {
-        super(undefined, new MeshBasicMaterial({ transparent: true, opacity: 0 }));
+        // Its own surface is invisible and leaves no depth, so only the tiles shape the picture.
+        super(undefined, new MeshBasicMaterial({ transparent: true, opacity: 0, depthWrite: false }));
         clearTileNodes();
         this.provider = provider;
         this.heightProvider = heightProvider;
