@@ -25,7 +25,6 @@ import { flightPlan, followGround, greatCircleDistance, rhumbBearing, shortestAz
 import { datumsToSpherical, sphericalToDatums, type LatLon } from './engine/geoUnits';
 import { tileFetchQueue } from './engine/cachedLoader';
 import { MapView } from './engine/mapView';
-import { getTileNode } from './engine/nodeRegistry';
 import { disposeTileTree, TileNode } from './engine/tileNode';
 import { FpsPanel } from './fpsPanel';
 import { drawLabels, labelUnderTap, type DrawnLabel } from './labels/labelDrawing';
@@ -52,12 +51,11 @@ import { tileCoordinates } from './terrain/heightDecoding';
 import { createTextureProvider, LocalHeightProvider } from './terrain/localProviders';
 import { PeakRegistry, type PeakFeature } from './terrain/peakRegistry';
 import { createDepthMaterial, createTerrainMaterial, EMPTY_TEXTURE } from './terrain/terrainMaterial';
-import { TerrainTileNode, type TerrainView } from './terrain/terrainTileNode';
+import { groundElevation, NO_ELEVATION, TerrainTileNode, type TerrainView } from './terrain/terrainTileNode';
 import { throttle } from './timing';
 import { recognizeTaps } from './tapRecognizer';
 
 const SCALE_RATIO = 0.00001;
-const NO_ELEVATION = -100000;
 const ROTATE_SPEED = -0.12;
 
 export interface PositionRecord {
@@ -503,15 +501,7 @@ export class PeaksPage {
     }
 
     getElevation(position: LatLon, tile?: TerrainTileNode): number {
-        let node = tile;
-        if (!node) {
-            const deepest = this.heightProvider ? this.heightProvider.maxZoom + this.heightProvider.maxOverZoom : 12;
-            for (let z = deepest; z >= deepest - 2 && !node; z--) {
-                const { column, row } = tileCoordinates(position.lat, position.lon, z);
-                node = getTileNode(z, Math.floor(column), Math.floor(row)) as TerrainTileNode | undefined;
-            }
-        }
-        return node?.elevationAt(position.lat, position.lon) ?? NO_ELEVATION;
+        return groundElevation(position, tile, this.heightProvider ? this.heightProvider.maxZoom + this.heightProvider.maxOverZoom : 12);
     }
 
     private onTerrainNodeReady(node: TileNode) {

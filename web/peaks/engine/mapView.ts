@@ -79,11 +79,11 @@ export class MapView extends Mesh {
             const Class = node.constructor as unknown as TileNodeClass;
             this.geometry = Class.baseGeometry;
             this.scale.copy(Class.baseScale);
-            this.updateMatrix();
             node.mapView = this;
             this.add(node);
             node.updateMatrix();
-            node.updateMatrixWorld(true);
+            // Nodes compute their transforms once, so the view's own must be right before any is added.
+            this.updateMatrixWorld(true);
         }
     }
 

@@ -10,7 +10,8 @@ import { TileGeometry } from '../engine/tileGeometry';
 import { QuadTreeLocation, type TileNode } from '../engine/tileNode';
 import { idColor } from '../labels/pickingScan';
 import type { ElevationDecoder } from '../settings';
-import { decodeHeight, positionInTile, readHeightPixel, shareInAncestor, zoomFactorOf, type PixelData } from './heightDecoding';
+import { decodeHeight, positionInTile, readHeightPixel, shareInAncestor, tileCoordinates, zoomFactorOf, type PixelData } from './heightDecoding';
+import { getTileNode } from '../engine/nodeRegistry';
 import type { LocalHeightProvider, RawPeak } from './localProviders';
 import type { PeakFeature, PeakRegistry } from './peakRegistry';
 import { applyTileValues, EMPTY_TEXTURE, type TileShaderValues } from './terrainMaterial';
@@ -36,7 +37,9 @@ const SCALE_RATIO = 0.00001;
 const pixelCache = new WeakMap<object, PixelData>();
 let sharedCanvas: ReturnType<typeof createOffscreenCanvas> | undefined;
 
-export function imagePixels(image: Exclude<TileImage, null>): PixelData {
+export function imagePixels(image: Exclude<TileImage, null> | PixelData): PixelData {
+    // Decoded pixels (ImageData) are their own pixels.
+    if ('data' in image && image.data) return image as PixelData;
     const cached = pixelCache.get(image);
     if (cached) return cached;
     const { width, height } = image;
@@ -47,7 +50,7 @@ export function imagePixels(image: Exclude<TileImage, null>): PixelData {
     }
     const context = sharedCanvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
     context.clearRect(0, 0, width, height);
-    context.drawImage(image as CanvasImageSource, 0, 0);
+    context.drawImage(image as unknown as CanvasImageSource, 0, 0);
     const pixels = { data: context.getImageData(0, 0, width, height).data, width, height };
     pixelCache.set(image, pixels);
     return pixels;
@@ -93,7 +96,7 @@ export class TerrainTileNode extends HeightTileNode implements TileShaderValues 
     zoomFactor = 0;
     map: Texture = EMPTY_TEXTURE;
     /** The image the heights come from (own or borrowed), for reading pixels. */
-    heightImage?: Exclude<TileImage, null>;
+    heightImage?: Exclude<TileImage, null> | PixelData;
     hasOwnTexture = false;
     hasOwnHeights = false;
     private ownTextures: Texture[] = [];
@@ -224,7 +227,7 @@ export class TerrainTileNode extends HeightTileNode implements TileShaderValues 
         let texture: Texture;
         if (image instanceof Texture) {
             texture = image;
-            this.heightImage = image.image as Exclude<TileImage, null>;
+            this.heightImage = image.image as PixelData;
         } else {
             texture = heightTexture(image);
             this.ownTextures.push(texture);
@@ -350,4 +353,21 @@ export class TerrainTileNode extends HeightTileNode implements TileShaderValues 
         make(QuadTreeLocation.bottomLeft, x, y + 1);
         make(QuadTreeLocation.bottomRight, x + 1, y + 1);
     }
+}
+
+/** What `groundElevation` answers where no loaded tile holds heights. */
+export const NO_ELEVATION = -100000;
+
+/**
+ * The ground height at a position from the loaded height tiles: the given tile, else the first
+ * live tile holding the position at the deepest height zoom, then the two above. A tile whose
+ * heights have not arrived answers NO_ELEVATION, even when a coarser one has them.
+ */
+export function groundElevation(position: { lat: number; lon: number }, tile?: TerrainTileNode, deepest = 12): number {
+    let node = tile;
+    for (let z = deepest; !node && z >= deepest - 2; z--) {
+        const { column, row } = tileCoordinates(position.lat, position.lon, z);
+        node = getTileNode(z, Math.floor(column), Math.floor(row)) as TerrainTileNode | undefined;
+    }
+    return node?.elevationAt(position.lat, position.lon) ?? NO_ELEVATION;
 }
