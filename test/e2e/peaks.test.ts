@@ -186,4 +186,35 @@ describe.skipIf(!chromiumPath)('the peaks viewer in the browser', () => {
         expect(sample.sky[2]).toBeGreaterThan(sample.sky[0]);
         expect(errors).toEqual([]);
     });
+
+    it('applies settings once outside a batch, every time inside one, in sorted order, and reads the page address', async () => {
+        const calls = (await page.evaluate(`(() => {
+            const calls = [];
+            webapp.setOnSettingsChangedListener((key) => calls.push(key));
+            webapp.setSettings('dark', true);
+            webapp.setSettings('dark', true);
+            webapp.callMethods({ dark: true });
+            webapp.callMethods({ setPosition: webapp.currentPosition, setAzimuth: 20, secondsInDay: 3600, dayNightCycle: false, dark: false });
+            webapp.setSettings('elevation', '1600.5');
+            webapp.toggleSetting('readFeatures');
+            const hidden = getComputedStyle(document.getElementById('canvas4')).display;
+            webapp.toggleSetting('readFeatures');
+            webapp.setOnSettingsChangedListener(null);
+            return { calls, elevation: webapp.settings.elevation, hidden, shown: getComputedStyle(document.getElementById('canvas4')).display };
+        })()`)) as { calls: string[]; elevation: number; hidden: string; shown: string };
+        const batchKeys = calls.calls.filter((key) => ['dark', 'dayNightCycle', 'secondsInDay', 'setAzimuth', 'setPosition'].includes(key));
+        expect(batchKeys.slice(0, 2)).toEqual(['dark', 'dark']);
+        expect(batchKeys.slice(2, 7)).toEqual(['dark', 'dayNightCycle', 'secondsInDay', 'setAzimuth', 'setPosition']);
+        expect(calls.elevation).toBe(1600.5);
+        expect([calls.hidden, calls.shown]).toEqual(['none', 'block']);
+
+        const other = await page.context().newPage();
+        await other.goto(`${host.url}assets/peaks/index.html?far=50000&dark=true&notASetting=1`);
+        await other.waitForFunction('!!window.webapp');
+        expect(await other.evaluate('[webapp.settings.far, webapp.settings.dark, "notASetting" in webapp.settings]')).toEqual([50000, true, false]);
+        // The body follows `dark` only once it is applied.
+        expect(await other.evaluate('getComputedStyle(document.body).backgroundColor')).toBe('rgb(255, 255, 255)');
+        await other.close();
+        expect(errors).toEqual([]);
+    });
 });
