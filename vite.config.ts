@@ -4,19 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const alias = {
-    '~': `${root}app`,
-    '@platform': `${root}platform`
-};
 
 /** Code that runs in the host or the builders is tested with Node's own package entries. */
-const nodeSide = ['host/**/*.test.ts', 'tools/**/*.test.ts', 'platform/**/node.test.ts', 'platform/**/node/**/*.test.ts'];
+const nodeSide = ['lib/**/*.test.ts', 'host/**/*.test.ts', 'tools/**/*.test.ts', 'test/*.test.ts', 'platform/**/node.test.ts', 'platform/**/node/**/*.test.ts'];
 
 export default defineConfig({
     root: 'web/app',
     publicDir: 'public',
     plugins: [svelte()],
-    resolve: { alias },
     build: {
         outDir: `${root}dist/app`,
         emptyOutDir: true,
@@ -29,8 +24,7 @@ export default defineConfig({
         hookTimeout: 60000,
         projects: [
             {
-                resolve: { alias },
-                test: {
+                            test: {
                     name: 'node',
                     root,
                     include: nodeSide,
@@ -43,8 +37,7 @@ export default defineConfig({
             {
                 // Page code and components: Svelte's browser build, happy-dom where a file asks for it.
                 plugins: [svelte(), svelteTesting()],
-                resolve: { alias },
-                test: {
+                            test: {
                     name: 'page',
                     root,
                     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'web/**/*.test.ts'],

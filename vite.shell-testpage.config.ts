@@ -11,12 +11,6 @@ export default defineConfig({
     publicDir: false,
     logLevel: 'warn',
     plugins: [svelte()],
-    resolve: {
-        alias: {
-            '~': `${root}app`,
-            '@platform': `${root}platform`
-        }
-    },
     build: {
         outDir: `${root}dist/shell-testpage`,
         emptyOutDir: true,

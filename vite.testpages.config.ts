@@ -25,12 +25,6 @@ export default defineConfig({
     base: './',
     publicDir: 'public',
     plugins: [svelte()],
-    resolve: {
-        alias: {
-            '~': `${root}app`,
-            '@platform': `${root}platform`
-        }
-    },
     build: {
         outDir: `${root}dist/testpages`,
         emptyOutDir: true,

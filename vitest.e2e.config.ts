@@ -5,12 +5,6 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Browser tests: the real host, a real headless Chromium, one file at a time. */
 export default defineConfig({
-    resolve: {
-        alias: {
-            '~': `${root}app`,
-            '@platform': `${root}platform`
-        }
-    },
     test: {
         root,
         include: ['test/e2e/**/*.test.ts'],

@@ -1,13 +1,19 @@
-// Order matters: the platform first, then the style sheet, then the app's own modules.
-import './install';
-import { appStyleSheet } from './core/styleSheet';
-import './core/uiEnvironment';
-import { loadFonts } from './core/fonts';
-import { startApp } from './core/startup';
+// The page's entry. Order matters: the platform, the style sheet, the shared services, then the app.
+import { registerAppStyleSheet } from './core/theme/styleSheet';
+import { loadFonts } from './core/theme/fonts';
+import { installPlatform } from './install';
+import { startServices } from './startup/services';
+import { showStartFailure } from './startup/startFailure';
+import { startApp } from './startup/startup';
 
-void appStyleSheet;
+async function main() {
+    installPlatform();
+    registerAppStyleSheet();
+    const language = startServices();
+    // The icon fonts are in before the first canvas draws; a font that fails to load does not stop the start.
+    const fonts = loadFonts().catch((error) => console.error('icon fonts did not load:', error));
+    await Promise.all([language, fonts]);
+    startApp();
+}
 
-// The icon fonts are in before the first canvas draws; a font that fails to load does not stop the start.
-loadFonts()
-    .catch((error) => console.error('icon fonts did not load:', error))
-    .finally(startApp);
+main().catch(showStartFailure);

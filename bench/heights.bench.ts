@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TerrainService } from '../host/engines/terrain/terrainService';
-import { writeTerrainPackage } from '../tools/packages/etiles';
+import { writeTerrainPackage } from '../host/builders/packages/etiles';
 
 const BOUNDS: [number, number, number, number] = [5.6, 45.1, 5.9, 45.35];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-heights-bench-'));

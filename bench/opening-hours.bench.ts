@@ -5,7 +5,7 @@
  *   npx tsx bench/opening-hours.bench.ts
  */
 import opening_hours from 'opening_hours';
-import { SimpleOpeningHours } from '../app/core/openingHours';
+import { SimpleOpeningHours } from '../app/core/format/openingHours';
 
 const COUNT = 10_000;
 const RUNS = 9;
@@ -50,8 +50,25 @@ const SHAPES: (() => string)[] = [
     () => `${day()}; Mo 12:00-13:00 off`,
     () => 'off',
     () => `Mo-Fr 18:00-24:00,00:00-02:00`,
-    () => `Mo-Sa ${time(10, 11)}-${time(14, 15)}, ${time(18, 19)}-${time(22, 23)}`
+    () => `Mo-Sa ${time(10, 11)}-${time(14, 15)}, ${time(18, 19)}-${time(22, 23)}`,
+    // Closing rules against bases with days, several bases and "24/7".
+    () => `Mo-Fr ${day()}; We 12:00-14:00 off`,
+    () => `Mo-Fr ${morning()},${afternoon()}; Sa ${morning()}; Mo ${time(10, 11)}-${time(11, 12)} off`,
+    () => `Mo-Sa ${day()}; Tu-We off`,
+    () => `Mo-Su ${day()}; Fr 00:00-24:00 off`,
+    () => `24/7; Mo ${time(6, 8)}-${time(9, 11)} off`,
+    () => `Mo-Fr ${day()}; 12:00-13:00 off`,
+    // "off" days among the others in one rule.
+    () => `Mo off, Tu ${afternoon()}, We-Sa ${day()}`,
+    () => `Mo,Tu off, We-Su ${day()}`,
+    // Ranges that touch, equal ends, late rules over a range past midnight.
+    () => `Mo-Sa ${time(8, 10)}-12:00,12:00-${time(17, 19)}`,
+    () => `Sa 12:00-12:00`,
+    () => `Mo-Th ${time(17, 19)}-01:00; Fr-Sa ${time(17, 19)}-03:00`
 ];
+
+/** Where the peer finds its public holidays; none falls in the measured week. */
+const PLACE = { lat: 48.14, lon: 11.58, address: { country_code: 'de', state: 'Bayern' } };
 
 const values = Array.from({ length: COUNT }, () => pick(SHAPES)());
 /** Moments across one week: working hours, lunch, late night, a Sunday. */
@@ -83,24 +100,28 @@ interface Peer {
     name: string;
     parse: (value: string) => unknown;
     isOpen: (parsed: unknown, at: Date) => boolean;
+    nextTime: (parsed: unknown, at: Date) => Date | undefined;
 }
 
 const peers: Peer[] = [
     {
         name: 'SimpleOpeningHours',
         parse: (value) => new SimpleOpeningHours(value),
-        isOpen: (parsed, at) => (parsed as SimpleOpeningHours).isOpen(at)
+        isOpen: (parsed, at) => (parsed as SimpleOpeningHours).isOpen(at),
+        nextTime: (parsed, at) => (parsed as SimpleOpeningHours).nextTime(at)
     },
     {
         name: 'opening_hours',
         parse: (value) => {
             try {
-                return new opening_hours(value, null);
+                return new opening_hours(value, PLACE);
             } catch {
+                // An unparsed value counts as never open, as it does for ours.
                 return undefined;
             }
         },
-        isOpen: (parsed, at) => (parsed ? (parsed as opening_hours).getState(at) : false)
+        isOpen: (parsed, at) => (parsed ? (parsed as opening_hours).getState(at) : false),
+        nextTime: (parsed, at) => (parsed ? (parsed as opening_hours).getNextChange(at) : undefined)
     }
 ];
 
@@ -132,11 +153,15 @@ const [ours, peer] = results;
 console.log(`ratio opening_hours / SimpleOpeningHours: parse ${(peer.parseMs / ours.parseMs).toFixed(1)}x, isOpen ${(peer.isOpenMs / ours.isOpenMs).toFixed(1)}x`);
 
 let agree = 0;
+let agreeWithNext = 0;
 const oursParsed = values.map(peers[0].parse);
 const peerParsed = values.map(peers[1].parse);
 for (const at of moments) {
     for (let i = 0; i < values.length; i++) {
-        if (peers[0].isOpen(oursParsed[i], at) === peers[1].isOpen(peerParsed[i], at)) agree++;
+        if (peers[0].isOpen(oursParsed[i], at) !== peers[1].isOpen(peerParsed[i], at)) continue;
+        agree++;
+        if (peers[0].nextTime(oursParsed[i], at)?.getTime() === peers[1].nextTime(peerParsed[i], at)?.getTime()) agreeWithNext++;
     }
 }
-console.log(`answers that agree: ${((100 * agree) / (values.length * moments.length)).toFixed(1)} %`);
+const percent = (count: number) => `${((100 * count) / (values.length * moments.length)).toFixed(1)} %`;
+console.log(`answers that agree: ${percent(agree)}; with the next change too: ${percent(agreeWithNext)} (${SHAPES.length} value shapes)`);

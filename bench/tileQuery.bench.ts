@@ -9,7 +9,7 @@ import path from 'node:path';
 import { MBTilesReader } from '../host/tiles/mbtiles';
 import { TileQueryService } from '../host/tiles/tileQuery';
 import { TileSourceRegistry } from '../host/tiles/tileRegistry';
-import { writeTerrainPackage } from '../tools/packages/etiles';
+import { writeTerrainPackage } from '../host/builders/packages/etiles';
 
 const BOUNDS: [number, number, number, number] = [5.6, 45.1, 5.9, 45.35];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-tile-query-bench-'));

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from './ws';
-import type { HostEvent } from '../platform/rpc/protocol';
+import type { HostEvent } from '../lib/wire/rpc';
 
 /**
  * The event sockets of the connected pages. Each socket gets a client id, sent first as

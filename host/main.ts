@@ -1,18 +1,8 @@
-import { spawn } from 'node:child_process';
 import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
 import { getLoopbackEndpoint } from './loopback/install';
+import { openInBrowser } from './openBrowser';
 import { prepareOfflineFolder } from './offlineFolder';
 import { startHost } from './server';
-
-/** Opens the address with the desktop's opener; a missing opener only leaves the address printed. */
-function openInBrowser(url: string) {
-    const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-    try {
-        const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
-        child.on('error', () => {});
-        child.unref();
-    } catch {}
-}
 
 async function main() {
     let options: MainOptions;
@@ -31,7 +21,7 @@ async function main() {
     console.log(`Brelvora is running at ${host.url}`);
     const loopback = getLoopbackEndpoint(host.context);
     if (loopback) console.log(`Tile endpoint of the web programs: ${loopback.origin}`);
-    if (options.open) openInBrowser(host.url);
+    if (options.open) void openInBrowser(host.url);
 
     let stopping = false;
     const stop = async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeDemo, type DemoOptions } from '../tools/demo/makeDemo';
-import { progressLine } from '../tools/demo/progressLine';
+import { makeDemo, type DemoOptions } from './demo/makeDemo';
+import { progressLine } from './demo/progressLine';
 
 export interface PrepareOptions {
     /** Options of the generated demo (tests make a small one). */

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CallInfo, RpcMethod } from './context';
-import type { RpcError as WireError } from '../platform/rpc/protocol';
+import type { RpcError as WireError } from '../lib/wire/rpc';
 
 /** A bad call: malformed body, unknown method, input that fails the method's schema. */
 export class RpcError extends Error {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { TOKEN_HEADER } from '../platform/rpc/protocol';
+import { TOKEN_HEADER } from '../lib/wire/rpc';
 
 /** A fresh secret for one run of the host. */
 export function newToken() {
@@ -29,12 +29,8 @@ export function hostAllowed(req: IncomingMessage, port: number) {
 export function originAllowed(req: IncomingMessage, port: number) {
     const origin = req.headers.origin;
     if (origin === undefined) return true;
-    let url: URL;
-    try {
-        url = new URL(origin);
-    } catch {
-        return false;
-    }
+    if (!URL.canParse(origin)) return false;
+    const url = new URL(origin);
     return url.protocol === 'http:' && allowedHosts(port).has(url.host.toLowerCase());
 }
 

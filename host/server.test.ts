@@ -5,10 +5,10 @@ import { WebSocket } from './ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { PathRefusedError } from '../platform/files/pathRefusedError';
-import { TOKEN_HEADER } from '../platform/rpc/protocol';
+import { TOKEN_HEADER } from '../lib/wire/rpc';
 import type { HostModule } from './context';
 import { coreModules } from './modules';
-import { startTestHost, type TestHost } from './testHost';
+import { startTestHost, type TestHost } from '../test/fixtures/testHost';
 
 interface RawAnswer {
     status: number;

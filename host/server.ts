@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { KnownFolders } from '../platform/files/files';
 import { NodeFileSystem, type FolderRoot } from '../platform/files/node';
-import { CLIENT_HEADER, type BootData } from '../platform/rpc/protocol';
+import { CLIENT_HEADER, type BootData } from '../lib/wire/rpc';
 import type { HostContext, HostModule, RouteHandler } from './context';
 import { EventHub } from './events';
 import { loopbackModule } from './loopback/install';

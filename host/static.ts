@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { BootData } from '../platform/rpc/protocol';
+import type { BootData } from '../lib/wire/rpc';
 
 export const BOOT_MARKER = '<!--brelvora-boot-->';
 

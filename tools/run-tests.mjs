@@ -50,7 +50,8 @@ function vitest(name, config, before) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('svelte-check', 'npx', ['svelte-check', '--tsconfig', './tsconfig.json', '--threshold', 'error', '--output', 'human']);
+// Warnings are shown; only errors fail the step.
+step('svelte-check', 'npx', ['svelte-check', '--tsconfig', './tsconfig.json', '--output', 'human']);
 vitest('unit');
 vitest('e2e', 'vitest.e2e.config.ts', () => run('build', 'npm', ['run', 'build']) && run('build:testpages', 'npm', ['run', 'build:testpages']));
 

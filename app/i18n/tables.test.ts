@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES } from '../core/lang';
+import { SUPPORTED_LANGUAGES } from '../core/i18n/lang';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 type Table = { [key: string]: string | Table };

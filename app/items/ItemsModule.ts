@@ -1,8 +1,8 @@
-import { getFileSystem } from '@platform/files/files';
-import type { MapView } from '@platform/map/mapView';
-import { getString } from '@platform/settings/settings';
-import { openDatabase, type Database } from '@platform/sqlite/sqlite';
-import { MapModule } from '~/map/MapModule';
+import { getFileSystem } from '../../platform/files/files';
+import type { MapView } from '../../platform/map/mapView';
+import { getString } from '../../platform/settings/settings';
+import { openDatabase, type Database } from '../../platform/sqlite/sqlite';
+import { MapModule } from '../map/MapModule';
 
 /**
  * The saved-items map module. This version opens the items database when the map is ready and

@@ -1,4 +1,4 @@
-import { Observable } from '~/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { BgService, type BgServiceBinder } from './BgService';
 import type { GeoHandler } from './GeoHandler';
 
@@ -12,7 +12,14 @@ const startQueue: HandlerCallback[] = [];
 const unloadCallbacks: HandlerCallback[] = [];
 
 /** Observable base of the client: load and start state, and the app's background flag. */
-export class BgServiceCommon extends Observable {
+/** The background service client's events by name. */
+export interface BgServiceEvents {
+    BgServiceLoadedEvent: EventData;
+    BgServiceStartedEvent: EventData;
+    BgServiceErrorEvent: EventData & { error: unknown };
+}
+
+export class BgServiceCommon extends Observable<BgServiceEvents> {
     protected _loaded = false;
     protected _started = false;
     protected _appInBackground = true;
@@ -54,6 +61,7 @@ export class BgServiceCommon extends Observable {
                 callback(handler);
             }
         } catch (error) {
+            console.error('the location service did not start:', error);
             this.notify({ eventName: 'BgServiceErrorEvent', error });
         }
     }
@@ -65,6 +73,7 @@ export class BgServiceCommon extends Observable {
         try {
             await this.geoHandler?.stop();
         } catch (error) {
+            console.error('the location service did not stop:', error);
             this.notify({ eventName: 'BgServiceErrorEvent', error });
         }
     }
@@ -148,29 +157,40 @@ export function getBGServiceInstance() {
     return instance;
 }
 
-/** Runs the callback with the location handler once the service is bound (at once when it is). */
-export function onServiceLoaded(callback: HandlerCallback) {
+/** Takes a waiting callback out of its queue; returns the remover. */
+function remover(queue: HandlerCallback[], callback: HandlerCallback) {
+    return () => {
+        const index = queue.indexOf(callback);
+        if (index >= 0) queue.splice(index, 1);
+    };
+}
+
+/** Runs the callback with the location handler once the service is bound (at once when it is); returns the remover. */
+export function onServiceLoaded(callback: HandlerCallback): () => void {
     if (loadedClient?.loaded && loadedClient.geoHandler) {
         callback(loadedClient.geoHandler);
     } else {
         loadQueue.push(callback);
     }
+    return remover(loadQueue, callback);
 }
 
-/** Runs the callback once the loaded client's handler has started. */
-export function onServiceStarted(callback: HandlerCallback) {
+/** Runs the callback once the loaded client's handler has started; returns the remover. */
+export function onServiceStarted(callback: HandlerCallback): () => void {
     if (loadedClient?.started && loadedClient.geoHandler?.started) {
         callback(loadedClient.geoHandler);
     } else {
         startQueue.push(callback);
     }
+    return remover(startQueue, callback);
 }
 
 export function isServiceStarted() {
     return loadedClient?.started ?? false;
 }
 
-/** Stored for the moment the service goes away. */
-export function onServiceUnloaded(callback: HandlerCallback) {
+/** Stored for the moment the service goes away; returns the remover. */
+export function onServiceUnloaded(callback: HandlerCallback): () => void {
     unloadCallbacks.push(callback);
+    return remover(unloadCallbacks, callback);
 }

@@ -1,4 +1,4 @@
-import { MapModule } from '~/map/MapModule';
+import { MapModule } from '../map/MapModule';
 import type { GeoHandler } from './GeoHandler';
 
 /** A position fix as the location service delivers it. */

@@ -1,15 +1,17 @@
-import type { MapView } from '@platform/map/mapView';
-import { VectorTileLayer } from '@platform/map/layers/vectorTileLayer';
-import { MBTilesTileSource } from '@platform/map/sources/mbtilesTileSource';
-import { MergedMBVTTileDataSource } from '@platform/map/sources/mergedMBVTTileDataSource';
-import { MultiTileDataSource } from '@platform/map/sources/multiTileDataSource';
-import { OrderedTileDataSource } from '@platform/map/sources/orderedTileDataSource';
-import type { TileDataSource } from '@platform/map/sources/tileDataSource';
-import type { StyleDecoder } from '@platform/map/styleDecoder';
-import { getNumber } from '@platform/settings/settings';
-import { showError } from '~/core/errors';
-import { getDefaultMBTilesDir, listFolder } from '~/core/folders';
-import { clickHandlerLayerFilter, mapRenderOptions } from '~/core/settingsStores';
+import type { EventData } from '../../lib/events/observable';
+import type { MapView } from '../../platform/map/mapView';
+import { VectorTileLayer } from '../../platform/map/layers/vectorTileLayer';
+import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource';
+import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTTileDataSource';
+import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
+import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
+import type { TileDataSource } from '../../platform/map/sources/tileDataSource';
+import type { StyleDecoder } from '../../platform/map/styleDecoder';
+import { getNumber } from '../../platform/settings/settings';
+import { showError } from '../core/errors/errors';
+import { getDefaultMBTilesDir, listFolder } from '../core/files/folders';
+import { clickHandlerLayerFilter } from '../core/settings/settingsStores';
+import { mapRenderOptions } from './mapOptions';
 import { MapModule } from './MapModule';
 import { createMergeDataSource, planLocalData } from './localData';
 import { getMapContext } from './mapContext';
@@ -35,7 +37,7 @@ const merge = (a: TileDataSource, b: TileDataSource) => new MergedMBVTTileDataSo
  * The map's own layers: the offline data found in the offline data folder. This version makes the
  * "Local" vector layer; terrain, hillshade and the user's online sources join it with their screens.
  */
-export class CustomLayersModule extends MapModule {
+export class CustomLayersModule extends MapModule<{ ready: EventData }> {
     customSources: CustomSource[] = [];
     hasLocalData = false;
     hasTerrain = false;

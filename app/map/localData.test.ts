@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileEntry } from '@platform/files/files';
+import type { FileEntry } from '../../platform/files/files';
 import { createMergeDataSource, planLocalData } from './localData';
 
 function tree(layout: Record<string, string[] | null>) {

@@ -1,4 +1,4 @@
-import type { FileEntry } from '@platform/files/files';
+import type { FileEntry } from '../../platform/files/files';
 
 /** What the scan of the offline data folder found, as paths; sources are made from it. */
 export interface LocalDataPlan {

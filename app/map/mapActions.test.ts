@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
 
 installSettings(new MemorySettings());
 
 let actions: typeof import('./mapActions');
-let dialogs: typeof import('~/core/dialogs');
+let dialogs: typeof import('../core/dialogs/dialogs');
 beforeAll(async () => {
     actions = await import('./mapActions');
-    dialogs = await import('~/core/dialogs');
+    dialogs = await import('../core/dialogs/dialogs');
 });
 
 describe('map actions', () => {

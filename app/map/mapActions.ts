@@ -1,8 +1,9 @@
 import type { Component } from 'svelte';
-import { showBottomSheet, showSettings, showSnack } from '~/core/dialogs';
-import { translateCapitalized } from '~/core/lang';
-import { getBGServiceInstance } from '~/location/BgServiceClient';
+import { showBottomSheet, showSettings, showSnack } from '../core/dialogs/dialogs';
+import { translateCapitalized } from '../core/i18n/lang';
+import { getBGServiceInstance } from '../location/BgServiceClient';
 import { getMapContext } from './mapContext';
+import { showError } from '../core/errors/errors';
 
 // The sensor sheets load on first use.
 const sheets = import.meta.glob<{ default: Component<any> }>([
@@ -12,9 +13,12 @@ const sheets = import.meta.glob<{ default: Component<any> }>([
     '../location/AltimeterView.svelte'
 ]);
 
+/** What the user calls the sheets, for the message when one is not built yet. */
+const SCREEN_NAMES: Record<string, string> = { AstronomyView: 'astronomy', CompassView: 'compass', GpsStatusView: 'GPS status', AltimeterView: 'altimeter' };
+
 async function loadSheet(name: string) {
     const load = sheets[`../location/${name}.svelte`];
-    if (!load) throw new Error(`${name} is not available`);
+    if (!load) throw new Error(`The ${SCREEN_NAMES[name] ?? name} screen is not in this version yet.`);
     return (await load()).default;
 }
 
@@ -39,24 +43,32 @@ export async function handleMapAction(action: string, data?: any): Promise<unkno
                     disableDimBackground: true,
                     props: { location: context.mapModule('userLocation')?.lastUserLocation ?? data, updateWithUserLocation: true, aimingItems: selected ? [selected] : [] }
                 });
-            } catch {
+            } catch (error) {
+                showError(error);
                 return undefined;
             }
         case 'gps_status':
             try {
                 await (getBGServiceInstance().geoHandler as any)?.enableLocation?.();
                 return await showBottomSheet({ view: await loadSheet('GpsStatusView'), skipCollapsedState: true });
-            } catch {
+            } catch (error) {
+                showError(error);
                 return undefined;
             }
         case 'altimeter':
             try {
                 return await showBottomSheet({ view: await loadSheet('AltimeterView'), skipCollapsedState: true });
-            } catch {
+            } catch (error) {
+                showError(error);
                 return undefined;
             }
         case 'settings':
-            return showSettings();
+            try {
+                return await showSettings();
+            } catch (error) {
+                showError(error);
+                return undefined;
+            }
         default:
             return undefined;
     }

@@ -1,12 +1,13 @@
-import { getFileSystem } from '@platform/files/files';
-import type { MapView } from '@platform/map/mapView';
-import { StyleDecoder } from '@platform/map/styleDecoder';
-import { openFolderStylePack, openZippedStylePack, type StylePack } from '@platform/map/stylePack';
-import { setString } from '@platform/settings/settings';
-import { showError } from '~/core/errors';
-import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '~/core/eventBus';
-import { itemsStyleOptions } from '~/core/settingsStores';
-import { isEInk } from '~/core/theme';
+import { getFileSystem } from '../../platform/files/files';
+import type { MapView } from '../../platform/map/mapView';
+import { StyleDecoder } from '../../platform/map/styleDecoder';
+import { openFolderStylePack, openZippedStylePack, type StylePack } from '../../platform/map/stylePack';
+import { setString } from '../../platform/settings/settings';
+import { showError } from '../core/errors/errors';
+import { createGlobalEventListener, sendGlobalEvent, type GlobalListener } from '../core/events/eventBus';
+import { itemsStyleOptions } from './mapOptions';
+import { isEInk } from '../core/theme/theme';
+import { logFallback } from '../../lib/errors/fallback';
 
 /** The hooks that map events are dispatched under. */
 export type MapHook =
@@ -84,7 +85,8 @@ export async function createTileDecoder(packPath: string, styleName = 'voyager')
 async function folderExists(path: string) {
     try {
         return (await getFileSystem().stat(path))?.isFolder === true;
-    } catch {
+    } catch (error) {
+        logFallback(`style folder ${path} not readable, the zipped pack is used`, error);
         return false;
     }
 }

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installFileSystem } from '@platform/files/files';
-import { NodeFileSystem } from '@platform/files/node';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
+import { installFileSystem } from '../../platform/files/files';
+import { NodeFileSystem } from '../../platform/files/node';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
 import { buildStylePacks } from '../../tools/styles/build-style-packs';
 
 const settings = new MemorySettings({ items_show_km_shields: false });

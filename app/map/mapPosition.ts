@@ -1,4 +1,5 @@
-import { getNumber, getString, setNumber, setString } from '@platform/settings/settings';
+import { getNumber, getString, setNumber, setString } from '../../platform/settings/settings';
+import { logFallback } from '../../lib/errors/fallback';
 
 export const DEFAULT_FOCUS_POS = { lat: 45.2012, lon: 5.7222 };
 export const DEFAULT_ZOOM = 10;
@@ -10,7 +11,9 @@ export function savedFocusPos(): { lat: number; lon: number } {
         if (value && Number.isFinite(value.lat) && Number.isFinite(value.lon)) {
             return { lat: value.lat, lon: value.lon };
         }
-    } catch {}
+    } catch (error) {
+        logFallback('the saved map position is unreadable, the default stands in', error);
+    }
     return { ...DEFAULT_FOCUS_POS };
 }
 

@@ -1,8 +1,9 @@
-import { getFileSystem } from '@platform/files/files';
-import { setString } from '@platform/settings/settings';
-import { showError } from '~/core/errors';
-import { mapStyleOptions } from '~/core/settingsStores';
+import { getFileSystem } from '../../platform/files/files';
+import { setString } from '../../platform/settings/settings';
+import { showError } from '../core/errors/errors';
+import { mapStyleOptions } from './mapOptions';
 import { getMapContext } from './mapContext';
+import { logFallback } from '../../lib/errors/fallback';
 
 export const DEFAULT_MAP_STYLE = 'osm.zip~osm';
 
@@ -17,7 +18,10 @@ export function parseStyleIdentifier(identifier: string) {
 async function packExists(pack: string) {
     const entry = await getFileSystem()
         .stat(pack)
-        .catch(() => null);
+        .catch((error) => {
+            logFallback(`style pack ${pack} not readable`, error);
+            return null;
+        });
     return pack.endsWith('.zip') ? !!entry && !entry.isFolder : !!entry?.isFolder;
 }
 

@@ -2,10 +2,10 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import type { Component } from 'svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { closeTopAlert, openAlertCount } from '@platform/ui/dialogs/alert';
-import { appNavigator, TRANSITION_MS } from '@platform/ui/navigation/navigator';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { closeTopAlert, openAlertCount } from '../../platform/ui/dialogs/alert';
+import { appNavigator, TRANSITION_MS } from '../../platform/ui/navigation/navigator';
 import { GLYPH_ARROW_LEFT, GLYPH_CLOSE, GLYPH_MENU } from './actionBarLogic';
 
 installSettings(new MemorySettings({ language: 'en' }));
@@ -15,7 +15,7 @@ let SomePage: Component<any>;
 beforeAll(async () => {
     CActionBar = (await import('./CActionBar.svelte')).default;
     SomePage = (await import('./PopoverBackgroundView.svelte')).default;
-    await (await import('~/core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

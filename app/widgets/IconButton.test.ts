@@ -2,16 +2,16 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'svelte';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { hideToast } from '@platform/ui/dialogs/toast';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { hideToast } from '../../platform/ui/dialogs/toast';
 
 installSettings(new MemorySettings({ language: 'en' }));
 
 let IconButton: Component<any>;
 beforeAll(async () => {
     IconButton = (await import('./IconButton.svelte')).default;
-    await (await import('~/core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

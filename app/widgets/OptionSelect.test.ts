@@ -2,9 +2,9 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import type { Component } from 'svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { showBottomSheet } from '@platform/ui/dialogs/bottomSheetModal';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { showBottomSheet } from '../../platform/ui/dialogs/bottomSheetModal';
 import { ObservableArray } from './observableArray';
 import type { OptionItem } from './optionSelectLogic';
 
@@ -13,7 +13,7 @@ installSettings(new MemorySettings({ language: 'en' }));
 let OptionSelect: Component<any>;
 beforeAll(async () => {
     OptionSelect = (await import('./OptionSelect.svelte')).default;
-    await (await import('~/core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => vi.useRealTimers());

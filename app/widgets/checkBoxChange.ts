@@ -1,4 +1,4 @@
-import type { ValueChangeEvent } from '@platform/ui/controls/controlEvents';
+import type { ValueChangeEvent } from '../../platform/ui/controls/controlEvents';
 
 /** The change of a check box or switch as row owners get it: the new state and the control. */
 export interface CheckBoxChangeEvent extends ValueChangeEvent<boolean> {

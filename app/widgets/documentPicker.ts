@@ -1,3 +1,4 @@
+import { showError } from '../core/errors/errors';
 /** Options of a document pick, as the list picker asks for one file. */
 export interface DocumentPickOptions {
     extensions: string[];
@@ -20,7 +21,8 @@ export async function pickDocument(options: DocumentPickOptions): Promise<string
     try {
         const paths = await picker(options);
         return paths?.[0] || undefined;
-    } catch {
+    } catch (error) {
+        showError(error);
         return undefined;
     }
 }

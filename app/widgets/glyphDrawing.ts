@@ -1,6 +1,6 @@
-import type { Canvas } from '@platform/ui/canvas/canvas';
-import { Paint } from '@platform/ui/canvas/paint';
-import { ASCENT, DESCENT } from '@platform/ui/canvas/textLayout';
+import type { Canvas } from '../../platform/ui/canvas/canvas';
+import { Paint } from '../../platform/ui/canvas/paint';
+import { ASCENT, DESCENT } from '../../platform/ui/canvas/textLayout';
 
 const paints = new Map<string, Paint>();
 

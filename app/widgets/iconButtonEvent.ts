@@ -1,4 +1,4 @@
-import type { GestureEvent } from '@platform/ui/gestures/tapGesture';
+import type { GestureEvent } from '../../platform/ui/gestures/tapGesture';
 
 /** The view of an icon button as its events carry it: its element (a popover anchor) and its glyph. */
 export interface IconButtonView {

@@ -1,4 +1,4 @@
-import type { ThemeColors } from '~/core/uiEnvironment';
+import type { ThemeColors } from '../core/theme/uiEnvironment';
 import { colorOf } from './themeColor';
 
 /** The properties of an icon button that decide its look. */

@@ -2,17 +2,17 @@
 import { render } from '@testing-library/svelte';
 import type { Component } from 'svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
 import { compactTextOffset, hasSubtitle, rightValueText, rowTitle, titleVerticalPadding } from './listItemLogic';
 
 installSettings(new MemorySettings({ language: 'en' }));
 
 let ListItemAutoSize: Component<any>;
-let ui: typeof import('~/core/uiEnvironment');
+let ui: typeof import('../core/theme/uiEnvironment');
 beforeAll(async () => {
     ListItemAutoSize = (await import('./ListItemAutoSize.svelte')).default;
-    ui = await import('~/core/uiEnvironment');
+    ui = await import('../core/theme/uiEnvironment');
 });
 
 afterEach(() => ui.fontScale.set(1));

@@ -1,4 +1,4 @@
-import { Observable, type EventData } from '~/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 
 /** What an observable array announces: where it changed and how. */
 export interface ArrayChange extends EventData {
@@ -13,7 +13,7 @@ export interface ArrayChange extends EventData {
  * A list whose changes are announced with "change" (rows added, removed or replaced in place), so
  * the list views that show it follow at once.
  */
-export class ObservableArray<T> extends Observable {
+export class ObservableArray<T> extends Observable<{ change: ArrayChange }> {
     private items: T[];
 
     constructor(items: Iterable<T> = []) {
@@ -63,6 +63,6 @@ export class ObservableArray<T> extends Observable {
     }
 
     private announce(action: ArrayChange['action'], index: number, removed: unknown[], addedCount: number) {
-        this.notify<ArrayChange>({ eventName: 'change', action, index, removed, addedCount });
+        this.notify({ eventName: 'change', action, index, removed, addedCount });
     }
 }

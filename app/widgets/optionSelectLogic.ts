@@ -1,4 +1,4 @@
-import type { ListItems } from '@platform/ui/collectionview/listSource';
+import type { ListItems } from '../../platform/ui/collectionview/listSource';
 
 /** One row of the list picker, as the caller builds it; it is handed back as it was given. */
 export interface OptionItem {

@@ -1,4 +1,4 @@
-import type { Canvas } from '@platform/ui/canvas/canvas';
+import type { Canvas } from '../../platform/ui/canvas/canvas';
 
 /** What a row's `onDraw` receives: the canvas it draws on and the row's element. */
 export interface RowDrawEvent {

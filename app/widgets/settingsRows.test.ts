@@ -3,10 +3,10 @@ import { fireEvent, render } from '@testing-library/svelte';
 import type { Component } from 'svelte';
 import { writable } from 'svelte/store';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
-import { closeTopAlert, openAlertCount } from '@platform/ui/dialogs/alert';
-import { themeFallbacks } from '@platform/ui/view/themeFallbacks';
+import { MemorySettings } from '../../platform/settings/memory';
+import { installSettings } from '../../platform/settings/settings';
+import { closeTopAlert, openAlertCount } from '../../platform/ui/dialogs/alert';
+import { themeFallbacks } from '../../platform/ui/view/themeFallbacks';
 import { currentValue, defaultFormatter, defaultValueFormatter, parseTypedValue } from './settingsSliderLogic';
 
 installSettings(new MemorySettings({ language: 'en' }));
@@ -20,7 +20,7 @@ beforeAll(async () => {
     SettingsSwitch = (await import('./SettingsSwitch.svelte')).default;
     SettingsCheckbox = (await import('./SettingsCheckbox.svelte')).default;
     StoreValueProbe = (await import('../../test/fixtures/components/StoreValueProbe.svelte')).default;
-    await (await import('~/core/lang')).languageReady;
+    await (await import('../core/i18n/lang')).startLanguage();
 });
 
 afterEach(() => {

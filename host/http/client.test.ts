@@ -135,20 +135,28 @@ describe('requests', () => {
 
     it('cancels every running request of a tag, up to the server, and leaves other tags running', async () => {
         const closedByClient: string[] = [];
+        let allArrived!: () => void;
+        let bothClosed!: () => void;
+        const arrived = new Promise<void>((resolve) => (allArrived = resolve));
+        const closed = new Promise<void>((resolve) => (bothClosed = resolve));
+        let count = 0;
         handler = (req, res) => {
+            if (++count === 3) allArrived();
             if (req.url === '/other') return json(res, 200, { ok: true });
-            res.on('close', () => closedByClient.push(req.url ?? ''));
+            res.on('close', () => {
+                if (closedByClient.push(req.url ?? '') === 2) bothClosed();
+            });
         };
         const http1 = client();
         const a = http1.request({ url: `${base}/search/1`, tag: 'photon' });
         const b = http1.request({ url: `${base}/search/2`, tag: 'photon' });
         const other = http1.request({ url: `${base}/other`, tag: 'here' });
-        while (hits.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+        await arrived;
         await http1.cancel(['photon']);
         await expect(a).rejects.toBeInstanceOf(HttpFailure);
         await expect(b).rejects.toMatchObject({ kind: 'cancelled' });
         await expect(other).resolves.toMatchObject({ status: 200 });
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await closed;
         expect(closedByClient.sort()).toEqual(['/search/1', '/search/2']);
     });
 });

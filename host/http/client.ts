@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import CachePolicy from 'http-cache-semantics';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import { ResponseCache, type CacheEntry } from './responseCache';
+import { logFallback } from '../../lib/errors/fallback';
 
 /** Error codes of a connection that could not be made or was lost. */
 const CONNECTION_CODES = new Set([
@@ -114,12 +115,10 @@ export class CachingHttpClient implements HttpClient {
     }
 
     async request(request: HttpRequest): Promise<HttpResponse> {
-        let url: URL;
-        try {
-            url = new URL(request.url);
-        } catch {
+        if (!URL.canParse(request.url)) {
             throw new HttpFailure('other', 'not a valid address');
         }
+        const url = new URL(request.url);
         if (url.protocol !== 'http:' && url.protocol !== 'https:') {
             throw new HttpFailure('other', `${url.protocol} addresses are not fetched`);
         }
@@ -148,7 +147,9 @@ export class CachingHttpClient implements HttpClient {
             }
             if (response && revalidation && !revalidation.synchronous) {
                 // Stale while revalidating: answer now, refresh behind.
-                this.fetchAndStore(request, url, method, revalidation.headers as Record<string, string>, policyRequest, key, stored, true).catch(() => {});
+                this.fetchAndStore(request, url, method, revalidation.headers as Record<string, string>, policyRequest, key, stored, true).catch((error) =>
+                    logFallback(`${url.host}: the stale answer was not refreshed`, error)
+                );
                 return this.cachedAnswer(stored, response.headers);
             }
             revalidationHeaders = revalidation?.headers as Record<string, string> | undefined;

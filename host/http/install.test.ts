@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http/http';
 import { coreModules } from '../modules';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { CONNECTIVITY_EVENT } from './install';
 
 let host: TestHost;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import CachePolicy from 'http-cache-semantics';
+import { logFallback } from '../../lib/errors/fallback';
 
 /** One stored answer: its cache policy (request and response headers, times) and its body. */
 export interface CacheEntry {
@@ -110,10 +111,10 @@ class DiskTier {
             if (meta.key !== key) return undefined;
             const now = Date.now();
             this.sizes.get(file)!.used = now;
-            fs.promises.utimes(file, now / 1000, now / 1000).catch(() => {});
+            fs.promises.utimes(file, now / 1000, now / 1000).catch((error) => logFallback('a cache entry was not marked as used', error));
             return { policy: CachePolicy.fromObject(meta.policy), status: meta.status, body: text.slice(newline + 1) };
-        } catch {
-            // An unreadable entry is dropped.
+        } catch (error) {
+            logFallback('an unreadable cache entry was dropped', error);
             this.drop(file);
             return undefined;
         }

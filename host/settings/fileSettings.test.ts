@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeSteps, type AtomicWriteSteps } from '../../platform/files/atomicWrite';
-import { startTestHost } from '../testHost';
+import { startTestHost } from '../../test/fixtures/testHost';
 import { FileSettings, SETTINGS_FILE } from './fileSettings';
 
 let folder: string;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { nodeSteps, writeFileAtomicSync, type AtomicWriteSteps } from '../../platform/files/atomicWrite';
 import { MemorySettings } from '../../platform/settings/memory';
 import type { SettingValue } from '../../platform/settings/settings';
+import { logFallback } from '../../lib/errors/fallback';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -20,7 +21,8 @@ function setAside(file: string, now: Date) {
     const target = `${file}.corrupt-${stamp(now)}`;
     try {
         fs.renameSync(file, target);
-    } catch {
+    } catch (error) {
+        logFallback(`${file} could not be moved aside, it is copied`, error);
         fs.copyFileSync(file, target);
     }
     return target;
@@ -47,6 +49,7 @@ export function loadSettingsFile(file: string, now = new Date()): LoadedSettings
     try {
         parsed = JSON.parse(text);
     } catch {
+        // Not JSON: set aside below, and the user is told.
         parsed = undefined;
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {

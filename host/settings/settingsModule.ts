@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { SettingValue } from '../../platform/settings/settings';
-import { SETTINGS_EVENT, type SettingsChange } from '../../platform/settings/settingsEvent';
+import { SETTINGS_EVENT, type SettingsChange } from '../../lib/wire/settings';
 import type { CallInfo, HostModule } from '../context';
 import type { FileSettings } from './fileSettings';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { NodeSqliteProvider, type NodeDatabase } from '../../platform/sqlite/node';
-import { decodeParams, encodeRow, type WireParams } from '../../platform/sqlite/wire';
+import { decodeParams, encodeRow, type WireParams } from '../../lib/wire/sqlite';
 import type { HostModule } from '../context';
 
 const wireValue = z.union([

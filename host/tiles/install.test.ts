@@ -9,10 +9,10 @@ import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource'
 import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTTileDataSource';
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
-import { TOKEN_HEADER } from '../../platform/rpc/protocol';
-import { writeVectorPackage } from '../../tools/packages/vectorTiles';
-import { tilesCovering } from '../engines/terrain/webMercator';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../testHost';
+import { TOKEN_HEADER } from '../../lib/wire/rpc';
+import { writeVectorPackage } from '../builders/packages/vectorTiles';
+import { tilesCovering } from '../../lib/tiles/webMercator';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { installTiles } from './install';
 
 const square = (west: number, south: number, east: number, north: number, properties = {}): GeoJSON.Feature => ({

@@ -1,17 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PackageError } from '../../lib/errors/packageError';
+import { closeQuietly } from '../../lib/errors/fallback';
 
-/** Error for a file that is not a readable MBTiles package; the message names the file. */
-export class PackageError extends Error {
-    constructor(
-        readonly file: string,
-        reason: string
-    ) {
-        super(`${path.basename(file)}: ${reason}`);
-        this.name = 'PackageError';
-    }
-}
 
 export type TileFormat = 'pbf' | 'png' | 'webp' | 'jpg';
 
@@ -47,9 +39,7 @@ export class MBTilesReader {
             const rows = this.db.prepare('select name, value from metadata').all() as { name: string; value: string }[];
             this.metadata = Object.fromEntries(rows.map((r) => [r.name, String(r.value)]));
         } catch (error) {
-            try {
-                db?.close();
-            } catch {}
+            closeQuietly(() => db?.close(), file);
             if (error instanceof PackageError) throw error;
             throw new PackageError(file, `not an MBTiles package (${(error as Error).message})`);
         }
@@ -137,9 +127,7 @@ export class MBTilesWriter {
     }
 
     abort() {
-        try {
-            this.db.close();
-        } catch {}
+        closeQuietly(() => this.db.close(), this.tmpFile);
         fs.rmSync(this.tmpFile, { force: true });
     }
 }

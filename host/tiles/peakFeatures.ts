@@ -1,7 +1,7 @@
 import { VectorTile } from '@mapbox/vector-tile';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
-import { PackageError } from './mbtiles';
+import { PackageError } from '../../lib/errors/packageError';
 import { isGzip } from './tileRegistry';
 
 /** The vector tile layer that holds summits (OpenMapTiles schema). */

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { LruCache } from '../engines/terrain/lruCache';
+import { LRUCache } from 'lru-cache';
 import { peakFeatures } from './peakFeatures';
 import { toTerrainRgbPng } from './terrainRgbTile';
 import { isGzip, type TileSourceRegistry } from './tileRegistry';
@@ -96,14 +96,14 @@ export interface TileQueryServiceOptions {
 
 /** Answers tile queries from the host's registered tile sources. */
 export class TileQueryService {
-    private heights: LruCache<string, Uint8Array>;
+    private heights: LRUCache<string, Uint8Array>;
     private log: (line: string) => void;
 
     constructor(
         private registry: TileSourceRegistry,
         options: TileQueryServiceOptions = {}
     ) {
-        this.heights = new LruCache(options.cachedHeights ?? 128);
+        this.heights = new LRUCache({ max: options.cachedHeights ?? 128 });
         this.log = options.log ?? ((line) => console.warn(line));
     }
 

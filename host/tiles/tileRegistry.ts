@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import type { HostTileInfo } from '../../platform/map/sources/tileDataSource';
+import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
+import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
 /** What the page learns of a registered tile source. */
 export type TileSourceInfo = HostTileInfo;
@@ -25,7 +26,8 @@ function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
         const json = JSON.parse(reader.metadata.json ?? 'null');
         const layers = json?.vector_layers;
         return Array.isArray(layers) ? layers.map((layer: { id?: unknown }) => String(layer.id)) : undefined;
-    } catch {
+    } catch (error) {
+        logFallback('the layer list of a vector package is unreadable', error);
         return undefined;
     }
 }
@@ -168,9 +170,7 @@ export class TileSourceRegistry {
 
     close() {
         for (const source of this.sources.values()) {
-            try {
-                source.close();
-            } catch {}
+            closeQuietly(() => source.close(), 'a tile source');
         }
         this.sources.clear();
     }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
 /** The file steps an atomic write takes; tests swap one to simulate a crash between them. */
 export interface AtomicWriteSteps {
@@ -41,8 +42,9 @@ function syncFolder(folder: string) {
     try {
         fd = fs.openSync(folder, 'r');
         fs.fsyncSync(fd);
-    } catch {
-        // best effort
+    } catch (error) {
+        // The file itself is written; only the folder entry may wait for the system to flush it.
+        logFallback(`folder ${folder} not flushed`, error);
     } finally {
         if (fd !== undefined) fs.closeSync(fd);
     }
@@ -65,13 +67,13 @@ export function writeFileAtomicSync(file: string, data: string | Uint8Array, ste
         steps.renameSync(temp, file);
     } catch (error) {
         if (fd !== undefined) {
-            try {
-                steps.closeSync(fd);
-            } catch {}
+            closeQuietly(() => steps.closeSync(fd!), `temporary file ${temp}`);
         }
         try {
             steps.unlinkSync(temp);
-        } catch {}
+        } catch (cleanup) {
+            logFallback(`temporary file ${temp} not removed`, cleanup);
+        }
         throw error;
     }
     syncFolder(path.dirname(file));
@@ -89,8 +91,8 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array) {
         handle = undefined;
         await fs.promises.rename(temp, file);
     } catch (error) {
-        await handle?.close().catch(() => {});
-        await fs.promises.unlink(temp).catch(() => {});
+        await handle?.close().catch((cleanup) => logFallback(`temporary file ${temp} did not close`, cleanup));
+        await fs.promises.unlink(temp).catch((cleanup) => logFallback(`temporary file ${temp} not removed`, cleanup));
         throw error;
     }
     syncFolder(path.dirname(file));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../host/testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { HostError } from '../rpc/client';
 import { BrowserFileSystem } from './browser';
 

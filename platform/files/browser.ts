@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../rpc/base64';
+import { bytesToBase64 } from '../../lib/codecs/base64';
 import { getBootData, pageLink } from '../rpc/client';
 import type { HostLink } from '../rpc/link';
 import { installFileSystem, type FileEntry, type FileSystem, type KnownFolders } from './files';

@@ -1,3 +1,5 @@
+import type { KnownFolders } from '../../lib/wire/folders';
+
 /**
  * The file system as the app sees it. Paths are absolute host paths, or start with "~/" for the
  * app's own folder (its assets). Every call may be refused when the path is outside the folders the
@@ -12,17 +14,7 @@ export interface FileEntry {
     lastModified: number;
 }
 
-/** The folders the app is given by its host. */
-export interface KnownFolders {
-    /** The app's own folder ("~/" paths resolve here). */
-    app: string;
-    /** The app's data folder (settings, caches, default items data folder). */
-    data: string;
-    /** The default offline data folder. */
-    offline: string;
-    downloads: string;
-    temp: string;
-}
+export type { KnownFolders };
 
 export interface FileSystem {
     knownFolders(): KnownFolders;

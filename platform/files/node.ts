@@ -58,7 +58,11 @@ export function realPathOf(absolute: string): string {
         let link: string | undefined;
         try {
             if (fs.lstatSync(current).isSymbolicLink()) link = fs.readlinkSync(current);
-        } catch {}
+        } catch (error) {
+            // A part that does not exist yet is no link (a file about to be made); anything else is refused.
+            const code = (error as NodeJS.ErrnoException).code;
+            if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+        }
         if (link !== undefined) {
             if (++hops > MAX_LINK_HOPS) {
                 throw new PathRefusedError(absolute, 'too many symbolic links');

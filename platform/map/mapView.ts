@@ -1,10 +1,10 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Observable, type EventData } from '../../app/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { getFileSystem } from '../files/files';
-import { getBootData } from '../rpc/client';
-import { TOKEN_HEADER } from '../rpc/protocol';
+import { findBootData } from '../rpc/client';
+import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
 import { LayerList } from './layerList';
 import type { StyleTarget } from './layers/layerGroup';
@@ -48,6 +48,24 @@ export interface MapViewEvent extends EventData {
     data?: { userAction?: boolean; clickType?: ClickType; position?: MapPos };
 }
 
+/** A layer of the map could not be shown. */
+export interface LayerErrorEvent extends EventData {
+    layer: MapLayer;
+    error: unknown;
+}
+
+/** The map view's events by name. */
+export interface MapViewEvents {
+    ready: MapViewEvent;
+    layoutChanged: MapViewEvent;
+    mapMoved: MapViewEvent;
+    mapInteraction: MapViewEvent;
+    mapStable: MapViewEvent;
+    mapIdle: MapViewEvent;
+    mapClicked: MapViewEvent;
+    layerError: LayerErrorEvent;
+}
+
 export interface FitBoundsOptions {
     /** Free margins in pixels around the bounds. */
     padding?: { top?: number; bottom?: number; left?: number; right?: number };
@@ -66,11 +84,7 @@ export interface MapBounds {
 }
 
 function tokenOfPage() {
-    try {
-        return getBootData().token;
-    } catch {
-        return undefined;
-    }
+    return findBootData()?.token;
 }
 
 /**
@@ -81,7 +95,7 @@ function tokenOfPage() {
  * a tap that no layer took), "layoutChanged", "layerError".
  * The container carries data-map-state="idle" while the map is rendered and idle, "busy" otherwise.
  */
-export class MapView extends Observable implements LayerHost {
+export class MapView extends Observable<MapViewEvents> implements LayerHost {
     /** The engine's map, for layers of kinds this view has no wrapper for. */
     readonly map: maplibregl.Map;
     readonly layers: LayerList;
@@ -132,19 +146,19 @@ export class MapView extends Observable implements LayerHost {
             this.map.once('load', () => {
                 this.isReady = true;
                 resolve();
-                this.notify<MapViewEvent>({ eventName: 'ready', object: this });
-                this.notify<MapViewEvent>({ eventName: 'layoutChanged', object: this });
+                this.notify({ eventName: 'ready', object: this });
+                this.notify({ eventName: 'layoutChanged', object: this });
             });
         });
-        this.map.on('move', (event) => this.notify<MapViewEvent>({ eventName: 'mapMoved', object: this, data: { userAction: !!event.originalEvent } }));
+        this.map.on('move', (event) => this.notify({ eventName: 'mapMoved', object: this, data: { userAction: !!event.originalEvent } }));
         this.map.on('movestart', (event) => {
             this.setState('busy');
-            if (event.originalEvent) this.notify<MapViewEvent>({ eventName: 'mapInteraction', object: this, data: { userAction: true } });
+            if (event.originalEvent) this.notify({ eventName: 'mapInteraction', object: this, data: { userAction: true } });
         });
-        this.map.on('moveend', (event) => this.notify<MapViewEvent>({ eventName: 'mapStable', object: this, data: { userAction: !!event.originalEvent } }));
+        this.map.on('moveend', (event) => this.notify({ eventName: 'mapStable', object: this, data: { userAction: !!event.originalEvent } }));
         this.map.on('dataloading', () => this.setState('busy'));
         this.map.on('idle', () => this.onEngineIdle());
-        this.map.on('resize', () => this.notify<MapViewEvent>({ eventName: 'layoutChanged', object: this }));
+        this.map.on('resize', () => this.notify({ eventName: 'layoutChanged', object: this }));
         this.map.on('error', (event) => console.error(`map: ${event.error?.message ?? event.error}`));
         this.taps = new TapRecognizer((type, x, y) => this.onTap(type, x, y));
         this.listenForTaps();
@@ -361,7 +375,7 @@ export class MapView extends Observable implements LayerHost {
         const waiters = this.idleWaiters;
         this.idleWaiters = [];
         waiters.forEach((resolve) => resolve());
-        this.notify<MapViewEvent>({ eventName: 'mapIdle', object: this });
+        this.notify({ eventName: 'mapIdle', object: this });
     }
 
     // ---- taps ---------------------------------------------------------------------------
@@ -412,7 +426,7 @@ export class MapView extends Observable implements LayerHost {
                 this.reportLayerError(layer, error);
             }
         }
-        this.notify<MapViewEvent>({ eventName: 'mapClicked', object: this, data: { clickType, position: click.position } });
+        this.notify({ eventName: 'mapClicked', object: this, data: { clickType, position: click.position } });
     }
 
     /** Takes the map off the page; the view must not be used afterwards. */

@@ -95,7 +95,7 @@ describe('style parameters', () => {
     it('sets texts one by one or as JSON, tells each real change, and restores defaults with null', async () => {
         const decoder = await StyleDecoder.create(await openZippedStylePack('~/assets/styles/osm.zip', { base }), 'osm');
         const changes: string[] = [];
-        decoder.on<StyleParameterEvent>('styleParameterChanged', (event) => changes.push(`${event.key}=${event.value}`));
+        decoder.on('styleParameterChanged', (event) => changes.push(`${event.key}=${event.value}`));
         decoder.setStyleParameter('lang', 'de');
         decoder.setStyleParameter('lang', 'de');
         decoder.setJSONStyleParameters('{"hide_admins": true, "contoursOpacity": 0.5, "undeclared": "x"}');

@@ -1,10 +1,11 @@
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { Observable, type EventData } from '../../app/core/observable';
+import { Observable, type EventData } from '../../lib/events/observable';
 import { registerFont } from './fontRegistry';
 import type { LayerGroupSpec, StyleImage } from './layers/layerGroup';
 import { styleNamesOf, type StylePack } from './stylePack';
 import { fontNamesIn, namespaceGlobalState, rewriteFontNames } from './styleRewrite';
 import type { ResolvedTileSource } from './sources/tileDataSource';
+import { logFallback } from '../../lib/errors/fallback';
 
 /**
  * Where a style declares its parameters: `metadata.parameters`, parameter name to default text.
@@ -47,7 +48,14 @@ function decodeText(bytes: Uint8Array) {
  * layers drawn with the decoder without rebuilding them.
  * Events: "styleParameterChanged" (`StyleParameterEvent`); "change" is sent by whoever replaces it.
  */
-export class StyleDecoder extends Observable {
+/** A style decoder's events by name. */
+export interface StyleDecoderEvents {
+    styleParameterChanged: StyleParameterEvent;
+    /** Sent by whoever replaces the decoder. */
+    change: EventData;
+}
+
+export class StyleDecoder extends Observable<StyleDecoderEvents> {
     readonly id = `s${++decoderCounter}`;
     private values = new Map<string, string>();
     private defaults: Record<string, string>;
@@ -144,7 +152,7 @@ export class StyleDecoder extends Observable {
             }
             const after = this.getStyleParameter(name) ?? '';
             if (after !== before) {
-                this.notify<StyleParameterEvent>({ eventName: 'styleParameterChanged', object: this, name, key: this.stateKey(name), value: after });
+                this.notify({ eventName: 'styleParameterChanged', object: this, name, key: this.stateKey(name), value: after });
             }
         }
     }
@@ -239,8 +247,9 @@ export class StyleDecoder extends Observable {
                     try {
                         const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
                         images[match[1]] = { image: bitmap, pixelRatio: match[2] ? 2 : 1 };
-                    } catch {
+                    } catch (error) {
                         // An unreadable picture leaves its icon out; the rest of the style still draws.
+                        logFallback(`image ${match[1]} of style ${this.styleName} is unreadable, its icon is left out`, error);
                     }
                 }
                 return images;

@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { getFileSystem } from '../files/files';
+import { logFallback } from '../../lib/errors/fallback';
 
 /**
  * A style pack: the style documents of a map (`<style name>.json` at its root), their fonts
@@ -79,7 +80,10 @@ abstract class LayeredStylePack implements StylePack {
                 const files = getFileSystem();
                 if (!(await files.exists(file))) return undefined;
                 return files.readBytes(file);
-            })().catch(() => undefined);
+            })().catch((error) => {
+                logFallback(`app asset ${name} not readable`, error);
+                return undefined;
+            });
             this.appAssets.set(name, read);
         }
         return read;
@@ -125,7 +129,10 @@ class FolderStylePack extends LayeredStylePack {
             const file = `${this.path.replace(/\/+$/, '')}/${name}`;
             read = getFileSystem()
                 .readBytes(file)
-                .catch(() => undefined);
+                .catch((error) => {
+                    logFallback(`${file} not readable`, error);
+                    return undefined;
+                });
             this.cache.set(name, read);
         }
         return read;

@@ -1,5 +1,6 @@
 import type { HostLink } from './link';
-import { CLIENT_HEADER, TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from './protocol';
+import { CLIENT_HEADER, TOKEN_HEADER, type BootData, type HostEvent, type RpcResponse } from '../../lib/wire/rpc';
+import { logFallback } from '../../lib/errors/fallback';
 
 /** Error raised in the page for an RPC the host refused or failed. */
 export class HostError extends Error {
@@ -38,8 +39,14 @@ declare global {
     }
 }
 
+/** The boot data the host wrote into the page, or nothing for a page it did not serve. */
+export function findBootData(): BootData | undefined {
+    return typeof window !== 'undefined' ? window.__BRELVORA__ : undefined;
+}
+
+/** The boot data the host wrote into the page; throws for a page it did not serve. */
 export function getBootData(): BootData {
-    const boot = typeof window !== 'undefined' ? window.__BRELVORA__ : undefined;
+    const boot = findBootData();
     if (!boot) {
         throw new Error('page was not served by the Brelvora host');
     }
@@ -82,8 +89,9 @@ function connect() {
     socket.onmessage = (message) => {
         try {
             dispatch(JSON.parse(String(message.data)) as HostEvent);
-        } catch {
+        } catch (error) {
             // A malformed event is dropped; the host never sends one on purpose.
+            logFallback('an unreadable host event was dropped', error);
         }
     };
     socket.onclose = () => {

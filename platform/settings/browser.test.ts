@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settingsObserver } from '~/core/settingsObserver';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../host/testHost';
+import { settingsObserver } from '../../app/core/settings/settingsObserver';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { BrowserSettings } from './browser';
 import { installSettings } from './settings';
 

@@ -2,7 +2,7 @@ import { getBootData, pageLink } from '../rpc/client';
 import type { HostLink } from '../rpc/link';
 import { MemorySettings } from './memory';
 import { installSettings, type SettingsBatch, type SettingValue } from './settings';
-import { SETTINGS_EVENT, type SettingsChange } from './settingsEvent';
+import { SETTINGS_EVENT, type SettingsChange } from '../../lib/wire/settings';
 
 export interface BrowserSettingsOptions {
     link?: HostLink;
@@ -34,7 +34,9 @@ export class BrowserSettings extends MemorySettings {
         this.onError = (error) => {
             try {
                 report(error);
-            } catch {}
+            } catch (reportError) {
+                console.error('a setting could not be saved:', error, 'and its report failed:', reportError);
+            }
         };
         this.unlisten = [
             this.link.on(SETTINGS_EVENT, (data) => this.applyHostChange(data as SettingsChange)),

@@ -3,7 +3,9 @@
  * App code reads it synchronously; the installed backend decides where values live
  * (the host's JSON file, reached from the page through a synchronous in-memory copy).
  */
-export type SettingValue = string | number | boolean;
+import type { SettingValue } from '../../lib/wire/settings';
+
+export type { SettingValue };
 
 /** One batch edit: optionally clear everything, then remove and write keys, committed once. */
 export interface SettingsBatch {

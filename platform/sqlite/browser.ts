@@ -1,7 +1,7 @@
 import { pageLink } from '../rpc/client';
 import type { HostLink } from '../rpc/link';
 import { installSqlite, type Database, type OpenOptions, type RunResult, type SqlParams, type SqliteProvider, type SqlStatement } from './sqlite';
-import { decodeRow, encodeParams } from './wire';
+import { decodeRow, encodeParams } from '../../lib/wire/sqlite';
 
 /** A database the host holds open for the page, named by its handle. */
 class BrowserDatabase implements Database {

@@ -2,8 +2,9 @@
  * SQLite databases, reached asynchronously. Values are always bound parameters; statements
  * are prepared, never assembled from values.
  */
-export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
-export type SqlParams = SqlValue[] | Record<string, SqlValue>;
+import type { SqlParams, SqlValue } from '../../lib/wire/sqlite';
+
+export type { SqlParams, SqlValue };
 
 export interface RunResult {
     changes: number;

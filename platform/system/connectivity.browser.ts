@@ -1,5 +1,6 @@
 import { onHostEvent, rpc } from '../rpc/client';
 import type { ConnectionType, Connectivity } from './connectivity';
+import { logFallback } from '../../lib/errors/fallback';
 
 interface NetworkInformationLike {
     type?: string;
@@ -59,7 +60,7 @@ export class BrowserConnectivity implements Connectivity {
                 this.hostOnline = state.online !== false;
                 this.report();
             })
-            .catch(() => {});
+            .catch((error) => logFallback("the host's connectivity is unknown, the browser's stands", error));
     }
 
     stopMonitoring() {

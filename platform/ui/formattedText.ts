@@ -97,12 +97,9 @@ export function safeHref(value: string | undefined | null): string | undefined {
     // Browsers ignore control characters and whitespace inside a scheme ("java\tscript:"); so do we, before checking it.
     const text = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
     if (!/^https?:\/\//i.test(text)) return undefined;
-    try {
-        const url = new URL(text);
-        return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-    } catch {
-        return undefined;
-    }
+    if (!URL.canParse(text)) return undefined;
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
 
 function parseAttributes(source: string): Map<string, string> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
-import { writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
@@ -75,6 +75,21 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         offline.remove();
     });
 
+    it('says on the page why it could not start', async () => {
+        // The page loses its boot data, as a page not served by the host has none.
+        const page = await phonePage(host.url, async (p) => {
+            await p.addInitScript(() => Object.defineProperty(window, '__BRELVORA__', { configurable: false, get: () => undefined, set: () => {} }));
+        });
+        const failure = page.getByTestId('start-failure');
+        await failure.waitFor();
+        expect(await failure.getAttribute('role')).toBe('alert');
+        expect(await failure.textContent()).toBe('Brelvora: Errorpage was not served by the Brelvora host');
+        expect(await failure.isVisible()).toBe(true);
+        expect(page.errors.some((error) => error.includes('the app could not start'))).toBe(true);
+        await page.screenshot({ path: path.join(repoRoot, 'test-results', 'start-failure.png') });
+        await page.context().close();
+    });
+
     it('starts, draws the offline tiles at the default position, and follows a style parameter', async () => {
         const page = await phonePage(host.url);
         await waitForMap(page);
@@ -84,21 +99,22 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         expect(isGreen(before.at(350, 390)), `east ${before.at(350, 390)}`).toBe(true);
 
         // Another tab switches the language: the map labels follow through the style parameter "lang".
-        const other = await (await import('../../host/testHost')).connectPage(host);
+        const other = await (await import('../fixtures/testHost')).connectPage(host);
         await other.link.call('settings.set', { key: 'language', value: 'de' });
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
-        await waitForMap(page);
-        await page.waitForTimeout(300);
-        await waitForMap(page);
-        const after = await screenshotPixels(page);
-        let changed = 0;
-        for (let y = 330; y < 450; y++) {
-            for (let x = 100; x < 290; x++) {
-                const [a, b] = [before.at(x, y), after.at(x, y)];
-                if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+        const changedLabelPixels = async () => {
+            await waitForMap(page);
+            const after = await screenshotPixels(page);
+            let changed = 0;
+            for (let y = 330; y < 450; y++) {
+                for (let x = 100; x < 290; x++) {
+                    const [a, b] = [before.at(x, y), after.at(x, y)];
+                    if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+                }
             }
-        }
-        expect(changed, 'label pixels that changed with the label language').toBeGreaterThan(100);
+            return changed;
+        };
+        await expect.poll(changedLabelPixels, { message: 'label pixels that changed with the label language', timeout: 20000 }).toBeGreaterThan(100);
         other.close();
         expect(page.errors).toEqual([]);
         await page.context().close();

@@ -54,10 +54,16 @@ export async function closeBrowser() {
     browser = undefined;
 }
 
-/** A phone-sized page with touch. Page errors are collected so tests can assert there were none. */
-export async function phonePage(url: string): Promise<Page & { errors: string[] }> {
+/** The phone of the browser tests: its screen in CSS pixels, with touch. */
+export const PHONE_VIEWPORT = { width: 393, height: 852 };
+
+/**
+ * A phone-sized page with touch. Page errors are collected so tests can assert there were none.
+ * `beforeLoad` runs on the page before it loads (init scripts, routes).
+ */
+export async function phonePage(url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Page & { errors: string[] }> {
     const context = await (await getBrowser()).newContext({
-        viewport: { width: 390, height: 780 },
+        viewport: PHONE_VIEWPORT,
         deviceScaleFactor: 1,
         hasTouch: true,
         isMobile: true,
@@ -70,6 +76,7 @@ export async function phonePage(url: string): Promise<Page & { errors: string[] 
         if (message.type() === 'error') page.errors.push(message.text());
         if (process.env.BRELVORA_E2E_VERBOSE) console.log(`[page] ${message.text()}`);
     });
+    await beforeLoad?.(page);
     await page.goto(url);
     return page;
 }

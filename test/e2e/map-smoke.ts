@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { installTiles } from '../../host/tiles/install';
 import { coreModules } from '../../host/modules';
 import { startHost } from '../../host/server';
-import { writeVectorPackage } from '../../tools/packages/vectorTiles';
+import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { buildStylePacks } from '../../tools/styles/build-style-packs';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 

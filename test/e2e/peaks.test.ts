@@ -6,8 +6,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TerrainService } from '../../host/engines/terrain/terrainService';
 import { startHost, type RunningHost } from '../../host/server';
-import { connectPage, type TestPage } from '../../host/testHost';
-import { DEMO_FILES, makeDemo } from '../../tools/demo/makeDemo';
+import { connectPage, type TestPage } from '../fixtures/testHost';
+import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
 import { chromiumPath, closeBrowser, getBrowser, repoRoot, tempFolder } from './harness';
 import { sightLines, type Sighting } from './lineOfSight';
 

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreModules } from '../../host/modules';
 import { startHost, type RunningHost } from '../../host/server';
-import { connectPage, type TestPage } from '../../host/testHost';
+import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const pageFolder = path.join(repoRoot, 'dist/shell-testpage');
@@ -81,6 +81,19 @@ describe.skipIf(!chromiumPath)('shell services in the browser', () => {
         // Escape dismisses the alert as the back button does.
         await page.keyboard.press('Escape');
         await expect.poll(() => alert.count()).toBe(0);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('shows the map option rows in the language set before the start, and follows a switch', async () => {
+        await hostPage.link.call('settings.batch', { clear: true, set: { language: 'de' } });
+        const page = await phonePage(`${host.url}?peer=${encodeURIComponent(peerUrl)}`);
+        await page.getByTestId('title').waitFor();
+        const rows = () => page.getByTestId('option-rows').locator('li').allTextContents();
+        expect(await rows()).toEqual(['Höhenlinien anzeigen', '3D-Gebäude', 'Schriftgröße der Karte']);
+        expect(await page.getByTestId('title').textContent()).toBe('Einstellungen');
+        await page.getByTestId('french').click();
+        await expect.poll(rows).toEqual(['Afficher les courbes de niveau', 'Bâtiments en 3D', 'Taille du texte de la carte']);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });

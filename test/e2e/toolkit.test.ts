@@ -55,19 +55,17 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         expect(await status(page)).toBe('step 1, shown 300');
 
         // A slow drag up most of the way to the top step, released without speed: nearest step.
-        await touchDrag(page, { x: 195, y: 780 - 300 + 30 }, { x: 195, y: 780 - 540 + 30 }, 20, 30);
-        await page.waitForTimeout(150);
+        await touchDrag(page, { x: 195, y: 852 - 300 + 30 }, { x: 195, y: 852 - 540 + 30 }, 20, 30);
         await expect.poll(() => sheet.getAttribute('data-position')).toBe('600');
         expect(await status(page)).toBe('step 2, shown 600');
 
         // A short fast flick down moves on to the next step below.
-        await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 260 }, 3, 0);
+        await touchDrag(page, { x: 195, y: 852 - 600 + 20 }, { x: 195, y: 852 - 600 + 80 }, 3, 0);
         await expect.poll(() => sheet.getAttribute('data-position')).toBe('300');
         await expect.poll(() => status(page)).toBe('step 1, shown 300');
 
         // Dragged below the lowest step it gives way, then comes back to it.
-        await touchDrag(page, { x: 195, y: 780 - 300 + 30 }, { x: 195, y: 780 - 20 }, 24, 30);
-        await page.waitForTimeout(150);
+        await touchDrag(page, { x: 195, y: 852 - 300 + 30 }, { x: 195, y: 852 - 20 }, 24, 30);
         await expect.poll(() => sheet.getAttribute('data-position')).toBe('80');
         expect(await status(page)).toBe('step 0, shown 80');
         expect(page.errors).toEqual([]);
@@ -103,7 +101,7 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
 
     it('a canvas view draws its glyph centred, at the screen pixel ratio', async () => {
         for (const deviceScaleFactor of [1, 2]) {
-            const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor, hasTouch: true, isMobile: true });
+            const context = await (await getBrowser()).newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor, hasTouch: true, isMobile: true });
             const page = await context.newPage();
             await page.goto(`${base}?show=canvas`);
             const canvas = page.getByTestId('canvas').locator('canvas');
@@ -230,7 +228,9 @@ describe.skipIf(!chromiumPath)('toolkit views in a phone-sized page', () => {
         await expect.poll(() => events.textContent()).toContain('selected: {"name":"Summit","ele":2456}');
         // A message from any other window than the frame is not a bridge event.
         await page.evaluate(() => window.postMessage({ channel: 'brelvora-webview', kind: 'event', name: 'selected', value: 'forged' }, '*'));
-        await page.waitForTimeout(100);
+        // Messages arrive in order: once a real one from the frame is shown, the forged one was seen and dropped.
+        await page.frameLocator('iframe').locator('#select').click();
+        await expect.poll(async () => (await events.textContent())?.split('selected:').length).toBe(3);
         expect(await events.textContent()).not.toContain('forged');
         expect(page.errors).toEqual([]);
     });

@@ -1,5 +1,5 @@
-import { showError } from '../errors';
-import { translateCapitalized } from '../lang';
+import { showError } from '../errors/errors';
+import { translateCapitalized } from '../i18n/lang';
 import { showToast } from './toasts';
 
 function copyWithSelection(text: string): boolean {

@@ -1,18 +1,15 @@
-import { getBoolean } from '@platform/settings/settings';
-import { showError } from '../errors';
-import { translateCapitalized } from '../lang';
+import { getBoolean } from '../../../platform/settings/settings';
+import { showError } from '../errors/errors';
+import { translateCapitalized } from '../i18n/lang';
 
 export const SETTINGS_URL_USE_INAPP_BROWSER = 'url_use_inapp_browser';
 
 /** The address when it is a web address (http or https), else nothing. */
 export function webAddress(address: unknown): string | undefined {
     if (typeof address !== 'string' || !address.trim()) return undefined;
-    try {
-        const url = new URL(address.trim());
-        return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-    } catch {
-        return undefined;
-    }
+    if (!URL.canParse(address.trim())) return undefined;
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
 
 function refuse(address: unknown) {
@@ -20,11 +17,7 @@ function refuse(address: unknown) {
 }
 
 function readInAppSetting(): boolean {
-    try {
-        return getBoolean(SETTINGS_URL_USE_INAPP_BROWSER, true) ?? true;
-    } catch {
-        return true;
-    }
+    return getBoolean(SETTINGS_URL_USE_INAPP_BROWSER, true) ?? true;
 }
 
 /** Opens a web address in a browser window of its own, which gets no hold on this page. */

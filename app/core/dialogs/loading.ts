@@ -1,6 +1,6 @@
-import { createCustomDialog, type CustomDialog } from '@platform/ui/dialogs/customDialog';
-import { showError } from '../errors';
-import { translateCapitalized } from '../lang';
+import { createCustomDialog, type CustomDialog } from '../../../platform/ui/dialogs/customDialog';
+import { showError } from '../errors/errors';
+import { translateCapitalized } from '../i18n/lang';
 import LoadingIndicator from './LoadingIndicator.svelte';
 
 /** What `showLoading` takes besides a plain text. */

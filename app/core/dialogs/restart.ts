@@ -1,7 +1,7 @@
-import { showConfirm } from '@platform/ui/dialogs/alert';
-import { showError } from '../errors';
-import { translateCapitalized } from '../lang';
-import { setRestartPrompt } from '../theme';
+import { showConfirm } from '../../../platform/ui/dialogs/alert';
+import { showError } from '../errors/errors';
+import { translateCapitalized } from '../i18n/lang';
+import { setRestartPrompt } from '../theme/theme';
 
 let asking = false;
 

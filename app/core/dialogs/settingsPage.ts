@@ -1,5 +1,5 @@
 import type { Component } from 'svelte';
-import { navigate } from '../navigation';
+import { navigate } from '../navigation/navigation';
 
 // The Settings page loads on first use.
 const pages = import.meta.glob<{ default: Component<any> }>('../Settings.svelte');
@@ -7,7 +7,7 @@ const pages = import.meta.glob<{ default: Component<any> }>('../Settings.svelte'
 /** Opens the Settings page (also each sub-settings page) with the given properties. */
 export async function showSettings(props: Record<string, unknown> = {}) {
     const load = Object.values(pages)[0];
-    if (!load) throw new Error('the Settings page is not available');
+    if (!load) throw new Error('The Settings page is not in this version yet.');
     const { default: page } = await load();
     navigate({ page, props });
 }

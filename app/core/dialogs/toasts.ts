@@ -1,4 +1,4 @@
-import { showToast as showPlatformToast } from '@platform/ui/dialogs/toast';
+import { showToast as showPlatformToast } from '../../../platform/ui/dialogs/toast';
 
 /** A short system toast with the text. */
 export function showToast(text: string) {

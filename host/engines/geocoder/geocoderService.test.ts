@@ -1,10 +1,11 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildGeodb, type GeodbPlace } from '../../../tools/packages/geodb';
-import { writeVectorPackage } from '../../../tools/packages/vectorTiles';
-import { PackageError } from '../../tiles/mbtiles';
+import { buildGeodb, type GeodbPlace } from '../../builders/packages/geodb';
+import { writeVectorPackage } from '../../builders/packages/vectorTiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { GeocoderService } from './geocoderService';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-geodb-'));
@@ -71,13 +72,16 @@ describe('forward geocoding', () => {
         expect(nearToulouse[0].distance).toBeLessThan(5000);
     });
 
-    it('finds the local place of a common name that hundreds of more important ones share', () => {
+    it.each([
+        ['in the Alps', { lat: 45.17, lon: 5.77 }, { lat: 45.18, lon: 5.76 }],
+        ['across the antimeridian', { lat: -16.8, lon: -179.995 }, { lat: -16.79, lon: 179.99 }]
+    ])('finds the local place of a common name that hundreds of more important ones share (%s)', (_where, local, user) => {
         const many = path.join(dir, 'many.geodb');
         const far = Array.from({ length: 500 }, (_, i) => place('Saint-Martin', 43 + i / 500, 1 + i / 500, { importance: 0.9 }));
-        buildGeodb([...far, place('Saint-Martin', 45.17, 5.77, { importance: 0.01, address: { state: 'Isère' } })], many);
+        buildGeodb([...far, place('Saint-Martin', local.lat, local.lon, { importance: 0.01, address: { state: 'Isère' } })], many);
         const service = new GeocoderService(many);
         for (const query of ['saint martin', 'saint mart', 'st martin isere']) {
-            expect(service.search({ query, position: { lat: 45.18, lon: 5.76 }, radius: 10000 })[0].address.state).toBe('Isère');
+            expect(service.search({ query, position: user, radius: 10000 })[0].address.state).toBe('Isère');
         }
         expect(service.search({ query: 'saint martin' })[0].address.state).toBeUndefined();
         service.close();
@@ -101,7 +105,7 @@ describe('forward geocoding', () => {
         expect(hut.features[0].geometry).toEqual({ type: 'Point', coordinates: [6.1, 45.05] });
     });
 
-    it.each(['(', '"', '*', '.', 'saint*', 'NEAR(saint', 'saint OR', '"saint', 'names:saint', '^saint', '- + : ;', 'AND', 'etienne"*'])(
+    it.each(['(', '"', '*', '.', 'saint*', 'NEAR(saint', 'saint OR', '"saint', 'names:saint', '^saint', '- + : ;', 'AND', 'etienne"*', '\u0301', 'saint \u0301'])(
         'matches typed %s literally, never as query syntax',
         (query) => {
             expect(() => geocoder.search({ query })).not.toThrow();
@@ -121,6 +125,96 @@ describe('forward geocoding', () => {
         const both = new GeocoderService([file, other]);
         expect(both.search({ query: 'saint etienne', limit: 3 }).map((r) => r.address.name)).toEqual(['Saint-Étienne', 'Saint-Étienne-du-Rouvray', 'Saint-Étienne-de-Crossey']);
         both.close();
+    });
+});
+
+describe('German and Nordic spellings, and typos', () => {
+    const REAL: GeodbPlace[] = [
+        place('München', 48.137, 11.575, { class: 'city', importance: 0.9 }),
+        place('Düsseldorf', 51.227, 6.773, { class: 'city', importance: 0.85 }),
+        place('Gießen', 50.584, 8.678, { class: 'town', importance: 0.6 }),
+        place('Bahnhofstrasse', 47.372, 8.539, { class: 'street', importance: 0.15, address: { city: 'Zürich' } }),
+        place('Tromsø', 69.649, 18.956, { class: 'city', importance: 0.7 }),
+        place('Ålesund', 62.472, 6.155, { class: 'town', importance: 0.6 }),
+        place('Aalborg', 57.048, 9.919, { class: 'city', importance: 0.7 }),
+        place('Göteborg', 57.708, 11.974, { class: 'city', importance: 0.8 }),
+        place('Ærøskøbing', 54.888, 10.411, { class: 'town', importance: 0.4 }),
+        place('Dortmund', 51.514, 7.465, { class: 'city', importance: 0.85, address: { postcode: '44137' } }),
+        place('Hauptbahnhof', 51.5178, 7.4593, { class: 'poi', importance: 0.3, address: { city: 'Dortmund' } }),
+        place('Burg', 52.272, 11.855, { class: 'town', importance: 0.5 }),
+        place('Berg', 47.969, 11.357, { class: 'village', importance: 0.4 }),
+        place('Ulm', 48.401, 9.987, { class: 'city', importance: 0.7 })
+    ];
+    const realFile = path.join(dir, 'real.geodb');
+    buildGeodb(REAL, realFile);
+    const real = new GeocoderService(realFile);
+    afterAll(() => real.close());
+    const first = (query: string) => real.search({ query })[0];
+
+    it.each([
+        ['Muenchen', 'München', 'München'],
+        ['munchen', 'München', 'München'],
+        ['MÜNCHEN', 'München', 'München'],
+        ['muen', 'mün', 'München'],
+        ['Duesseldorf', 'Düsseldorf', 'Düsseldorf'],
+        ['Giessen', 'Gießen', 'Gießen'],
+        ['Bahnhofstraße', 'Bahnhofstrasse', 'Bahnhofstrasse'],
+        ['bahnhofstraß', 'bahnhofstrass', 'Bahnhofstrasse'],
+        ['Tromso', 'Tromsø', 'Tromsø'],
+        ['Tromsoe', 'Tromsø', 'Tromsø'],
+        ['Aalesund', 'Ålesund', 'Ålesund'],
+        ['Alesund', 'Ålesund', 'Ålesund'],
+        ['Ålborg', 'Aalborg', 'Aalborg'],
+        ['Goeteborg', 'Göteborg', 'Göteborg'],
+        ['Aeroeskoebing', 'Ærøskøbing', 'Ærøskøbing'],
+        ['aeroskobing', 'Ærøskøbing', 'Ærøskøbing']
+    ])('%s finds %s as that spelling does (%s)', (query, spelt, name) => {
+        const found = first(query);
+        expect(found?.address.name).toBe(name);
+        expect(found.rank).toBe(first(spelt).rank);
+    });
+
+    it.each([
+        ['Dortmnd', 'Dortmund'],
+        ['Dortmudn', 'Dortmund'],
+        ['Dortmubd', 'Dortmund'],
+        ['Dortmuund', 'Dortmund'],
+        ['hauptbahnhf dortmund', 'Hauptbahnhof'],
+        ['dortmund hauptbahnhf', 'Hauptbahnhof'],
+        ['Ulmm', 'Ulm']
+    ])('%s, one typo away, finds %s, ranked below the right spelling', (query, name) => {
+        const found = first(query);
+        expect(found?.address.name).toBe(name);
+        expect(found.rank).toBeLessThan(first(name).rank);
+    });
+
+    it.each([
+        ['two typos', 'Drotmnd'],
+        ['a typo in a word of three letters', 'Ulx'],
+        ['a number one digit off', '44138'],
+        ['two words each one typo off', 'hauptbahnhf dortmnd']
+    ])('tolerates no more than one typo: %s finds nothing', (_case, query) => {
+        expect(real.search({ query })).toEqual([]);
+    });
+
+    it('corrects nothing when a place matches as typed', () => {
+        expect(real.search({ query: 'Burg' }).map((r) => r.address.name)).toEqual(['Burg']);
+        expect(first('44137').address.name).toBe('Dortmund');
+    });
+});
+
+describe('a database of the first format', () => {
+    const old = new GeocoderService(path.join(__dirname, '../../../test/fixtures/geodb-v1.geodb'));
+    afterAll(() => old.close());
+
+    it('still answers searches, names by language, positions and reverse lookups', () => {
+        expect(old.search({ query: 'grenob' })[0].address).toEqual({ name: 'Grenoble', country: 'France' });
+        expect(old.search({ query: 'saint etienne' })[0].address.name).toBe('Saint-Étienne');
+        expect(old.search({ query: 'genf', language: 'en' })[0].address.name).toBe('Geneva');
+        expect(old.search({ query: 'saint martin', position: { lat: 45.18, lon: 5.76 }, radius: 10000 })[0].distance).toBeLessThan(2000);
+        expect(old.reverse({ position: { lat: 45.18802, lon: 5.72431 }, radius: 50 })[0].address).toMatchObject({ houseNumber: '12', street: 'Rue Lesdiguières' });
+        // It has no word list to find a typo in.
+        expect(old.search({ query: 'Grenobel' })).toEqual([]);
     });
 });
 
@@ -156,6 +250,18 @@ describe('geocoding databases that cannot be read', () => {
                 return f;
             },
             /not a geocoding database/
+        ],
+        [
+            'newer format',
+            () => {
+                const f = path.join(dir, 'newer.geodb');
+                fs.copyFileSync(file, f);
+                const db = new Database(f);
+                db.prepare("update meta set value = '99' where name = 'version'").run();
+                db.close();
+                return f;
+            },
+            /version 99 is newer/
         ],
         ['truncated database', () => (fs.writeFileSync(path.join(dir, 'cut.geodb'), fs.readFileSync(file).subarray(0, 12288)), path.join(dir, 'cut.geodb')), /geocoding database/]
     ])('%s: a clear error naming the file, the file untouched', (_name, make, message) => {

@@ -46,7 +46,9 @@ export class GeocoderService {
         for (const reader of this.readers) {
             try {
                 reader.close();
-            } catch {}
+            } catch (error) {
+                console.warn(`${reader.file}: could not close (${(error as Error).message})`);
+            }
         }
         this.readers = [];
     }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HostModule } from '../../context';
-import { filesSchema, positionSchema, serviceCache } from '../search/hostParams';
+import { filesSchema, positionSchema, serviceCache } from '../hostParams';
 import { GeocoderService } from './geocoderService';
 
 const language = z.string().max(20).optional();

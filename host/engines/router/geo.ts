@@ -1,36 +1,16 @@
-/** Small spherical geometry for the router: points are [lon, lat] in degrees, distances in metres. */
+/** Small spherical geometry for the router: points are [lon, lat] in degrees, distances in metres on the mean sphere. */
+import { haversineDistance, initialBearing, lineLength, MEAN_EARTH_RADIUS, type LonLat } from '../../../lib/geo/sphere';
 
-export const EARTH_RADIUS = 6371008.8;
+export { lineLength, MEAN_EARTH_RADIUS as EARTH_RADIUS, type LonLat };
+
 const RAD = Math.PI / 180;
-
-export type LonLat = readonly [number, number] | number[];
+const EARTH_RADIUS = MEAN_EARTH_RADIUS;
 
 /** Great-circle distance between two points. */
-export function distance(lon1: number, lat1: number, lon2: number, lat2: number): number {
-    const dLat = (lat2 - lat1) * RAD;
-    const dLon = (lon2 - lon1) * RAD;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-    return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Length of a line of [lon, lat] points. */
-export function lineLength(points: readonly LonLat[]): number {
-    let total = 0;
-    for (let i = 1; i < points.length; i++) {
-        total += distance(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]);
-    }
-    return total;
-}
+export const distance = (lon1: number, lat1: number, lon2: number, lat2: number): number => haversineDistance(lon1, lat1, lon2, lat2);
 
 /** Initial bearing from the first point to the second, degrees clockwise from north in [0, 360). */
-export function bearing(lon1: number, lat1: number, lon2: number, lat2: number): number {
-    const φ1 = lat1 * RAD;
-    const φ2 = lat2 * RAD;
-    const Δλ = (lon2 - lon1) * RAD;
-    const y = Math.sin(Δλ) * Math.cos(φ2);
-    const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ);
-    return ((Math.atan2(y, x) / RAD) % 360 + 360) % 360;
-}
+export const bearing = initialBearing;
 
 /** Where a point falls on a line: the nearest point, its distance, and how far along the line it lies. */
 export interface LineProjection {

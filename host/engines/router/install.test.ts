@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../testHost';
+import { connectPage, startTestHost, type TestHost, type TestPage } from '../../../test/fixtures/testHost';
+import { writeTerrainPackage } from '../../builders/packages/etiles';
 import { installRouter } from './install';
 import { buildFixtures, place } from './routerFixtures';
 
@@ -28,6 +29,17 @@ describe('router over RPC', () => {
         ).rejects.toThrow(/distance/i);
         // The limit of that call does not stay with the package.
         await expect(page.link.call('router.route', { files: [files.town], request })).resolves.toBeTruthy();
+    });
+
+    it('samples heights along the legs from the terrain packages it is given', async () => {
+        const terrain = path.join(host.root, 'offline', 'flat.etiles');
+        const [west, south] = [place(-1000, -1000).lon, place(-1000, -1000).lat];
+        const [east, north] = [place(3000, 3000).lon, place(3000, 3000).lat];
+        writeTerrainPackage(terrain, () => 812, { bounds: [west, south, east, north], minZoom: 12, maxZoom: 12 });
+        const request = { locations: [place(0, 4), place(1000, 800)], costing: 'pedestrian', elevation_interval: 500 };
+        const answer = await page.link.call<any>('router.route', { files: [files.town], request, terrain: [terrain] });
+        expect(answer.trip.legs[0].elevation).toEqual([812, 812, 812, 812, 812]);
+        await expect(page.link.call('router.route', { files: [files.town], request })).rejects.toThrow(/elevation_interval needs elevation data/);
     });
 
     it.each([

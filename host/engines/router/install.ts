@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HostModule } from '../../context';
-import { filesSchema, positionSchema, serviceCache } from '../search/hostParams';
+import { filesSchema, positionSchema, serviceCache } from '../hostParams';
 import { TerrainService } from '../terrain/terrainService';
 import { OfflineRouter } from './offlineRouter';
 
@@ -24,7 +24,8 @@ const terrainFiles = filesSchema.optional();
 
 /**
  * Installs the offline router over ".vtiles" packages: "router.route", "router.traceAttributes"
- * and "router.height" (heights from the given terrain packages), answering the routing API's JSON.
+ * and "router.height" (heights from the given terrain packages, which also give "router.route" its heights
+ * along legs), answering the routing API's JSON.
  */
 export const installRouter: HostModule = (host) => {
     const terrainFor = serviceCache(host, (files) => new TerrainService(files));
@@ -47,8 +48,9 @@ export const installRouter: HostModule = (host) => {
         return routerFor(files);
     };
     host.registerMethod('router.route', {
-        params: z.object({ files: filesSchema, request, config: configSchema }),
-        handle: ({ files, request, config }) => configured(files, config).route(request)
+        params: z.object({ files: filesSchema, request, config: configSchema, terrain: terrainFiles }),
+        handle: ({ files, request, config, terrain }) =>
+            configured(files, config).route(request, terrain ? (points) => terrainFor(terrain).heightsAlong(points) : undefined)
     });
     host.registerMethod('router.traceAttributes', {
         params: z.object({ files: filesSchema, request, config: configSchema }),

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** Kinds of manoeuvre that have phrases. */
 export type ManeuverKind =
     | 'start' | 'continue' | 'slight_right' | 'right' | 'sharp_right' | 'uturn_right' | 'uturn_left' | 'sharp_left' | 'left'
-    | 'slight_left' | 'ferry_enter' | 'ferry_exit' | 'destination';
+    | 'slight_left' | 'ferry_enter' | 'ferry_exit' | 'roundabout_enter' | 'roundabout_exit' | 'destination';
 
 interface Phrases {
     plain: string;
@@ -20,6 +20,8 @@ export interface NarrativeTable {
     cardinal_directions: string[];
     units: Record<'kilometers' | 'meters' | 'miles' | 'feet', [string, string]>;
     maneuvers: Record<ManeuverKind, Phrases>;
+    /** "1st" to "10th": which exit of a roundabout to take. */
+    ordinals: string[];
     continue_for: string;
 }
 
@@ -121,17 +123,26 @@ export interface ManeuverTexts {
     verbal_post_transition_instruction?: string;
 }
 
-/** Phrases a manoeuvre: its kind, the street it goes onto (or the place reached), its heading and its length. */
+/** Ordinal of a roundabout exit in the table's words (past the tenth, the number itself). */
+export function ordinal(table: NarrativeTable, exit: number): string {
+    return table.ordinals[exit - 1] ?? String(exit);
+}
+
+/**
+ * Phrases a manoeuvre: its kind, the street it goes onto (or the place reached), its heading, its
+ * length, and for a roundabout the exit to take.
+ */
 export function maneuverTexts(
     table: NarrativeTable,
     kind: ManeuverKind,
     street: string,
     heading: number,
     metres: number,
-    units: DistanceUnits
+    units: DistanceUnits,
+    exit = 1
 ): ManeuverTexts {
     const phrases = table.maneuvers[kind];
-    const values = { street, cardinal: cardinal(table, heading) };
+    const values = { street, cardinal: cardinal(table, heading), ordinal: ordinal(table, exit) };
     const instruction = fill(street ? phrases.street : phrases.plain, values);
     const texts: ManeuverTexts = {
         instruction,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineRouter } from './offlineRouter';
-import { decodePolyline } from './polyline';
+import { decodePolyline } from '../../../lib/codecs/polyline';
 import { buildFixtures, place } from './routerFixtures';
 import { RoutingError } from './routingError';
 import type { RouteAnswer } from './routeService';
@@ -23,7 +23,7 @@ afterAll(() => {
 });
 
 const metres = (answer: RouteAnswer) => answer.trip.summary.length * 1000;
-const streets = (answer: RouteAnswer) => answer.trip.legs.flatMap((leg) => leg.maneuvers.flatMap((m) => m.street_names ?? []));
+const streets = (answer: RouteAnswer) => answer.trip.legs.flatMap((leg) => leg.maneuvers!.flatMap((m) => m.street_names ?? []));
 
 function routingError(call: () => unknown): RoutingError {
     try {
@@ -46,7 +46,7 @@ describe('routes known by construction', () => {
         const answer = router('town').route({ locations: [place(0, 4), place(to[0] + 3, to[1])], costing: 'pedestrian' });
         expect(metres(answer)).toBeGreaterThan(length * 0.99);
         expect(metres(answer)).toBeLessThan(length * 1.01);
-        const maneuvers = answer.trip.legs[0].maneuvers;
+        const maneuvers = answer.trip.legs[0].maneuvers!;
         expect(maneuvers.map((m) => m.type)).toEqual(types);
         expect(maneuvers.map((m) => m.instruction)).toEqual(texts);
         expect(answer.trip.status).toBe(0);
@@ -68,7 +68,7 @@ describe('routes known by construction', () => {
     it('splits legs at break locations and keeps through locations inside one leg', () => {
         const legs = router('town').route({ locations: [place(0, 0), place(1000, 800), place(2000, 0)], costing: 'pedestrian' });
         expect(legs.trip.legs).toHaveLength(2);
-        expect(legs.trip.legs.map((l) => l.maneuvers.map((m) => m.type))).toEqual([[1, 15, 4], [1, 15, 4]]);
+        expect(legs.trip.legs.map((l) => l.maneuvers!.map((m) => m.type))).toEqual([[1, 15, 4], [1, 15, 4]]);
         expect(metres(legs)).toBeCloseTo(3600, -1);
         expect(legs.trip.locations.map((l) => l.original_index)).toEqual([0, 1, 2]);
 
@@ -77,7 +77,7 @@ describe('routes known by construction', () => {
             costing: 'pedestrian'
         });
         expect(through.trip.legs).toHaveLength(1);
-        expect(through.trip.legs[0].maneuvers.map((m) => m.type)).toEqual([1, 13, 15, 4]);
+        expect(through.trip.legs[0].maneuvers!.map((m) => m.type)).toEqual([1, 13, 15, 4]);
         // Out to the through point at 1500 m and back again to the junction before turning south.
         expect(metres(through)).toBeCloseTo(1000 + 500 + 500 + 500, -1);
     });
@@ -92,10 +92,10 @@ describe('routes known by construction', () => {
         expect(answer.id).toBe('trip-1');
         expect(answer.trip.units).toBe('miles');
         expect(answer.trip.summary.length).toBeCloseTo(1800 / 1609.344, 2);
-        const last = answer.trip.legs[0].maneuvers.at(-1)!;
+        const last = answer.trip.legs[0].maneuvers!.at(-1)!;
         expect(last.instruction).toBe('You have reached Refuge.');
-        expect(answer.trip.legs[0].maneuvers[0].verbal_post_transition_instruction).toBe('Go on for 0.6 miles.');
-        expect(answer.trip.legs[0].maneuvers[1]).toMatchObject({ rough: true, travel_mode: 'bicycle', travel_type: 'hybrid' });
+        expect(answer.trip.legs[0].maneuvers![0].verbal_post_transition_instruction).toBe('Go on for 0.6 miles.');
+        expect(answer.trip.legs[0].maneuvers![1]).toMatchObject({ rough: true, travel_mode: 'bicycle', travel_type: 'hybrid' });
     });
 });
 
@@ -109,15 +109,15 @@ describe('narrative languages', () => {
     it.each(cases)('$language', ({ language, left, post, locale }) => {
         const answer = router('town').route({ locations: [place(0, 0), place(1000, 800)], costing: 'pedestrian', directions_options: { language } });
         expect(answer.trip.language).toBe(locale);
-        expect(answer.trip.legs[0].maneuvers[1].instruction).toBe(left);
-        expect(answer.trip.legs[0].maneuvers[0].verbal_post_transition_instruction).toBe(post);
+        expect(answer.trip.legs[0].maneuvers![1].instruction).toBe(left);
+        expect(answer.trip.legs[0].maneuvers![0].verbal_post_transition_instruction).toBe(post);
     });
 
     it('takes an added table, filling what it lacks from en-US', () => {
         const r = new OfflineRouter([files.town]);
         r.addLocale('nl-NL', JSON.stringify({ maneuvers: { left: { street: 'Sla linksaf naar {street}.' } } }));
         const answer = r.route({ locations: [place(0, 0), place(1000, 800)], costing: 'pedestrian', language: 'nl-NL' });
-        expect(answer.trip.legs[0].maneuvers.map((m) => m.instruction)).toEqual(['Head east on Rue A.', 'Sla linksaf naar Rue B.', 'You have reached your destination.']);
+        expect(answer.trip.legs[0].maneuvers!.map((m) => m.instruction)).toEqual(['Head east on Rue A.', 'Sla linksaf naar Rue B.', 'You have reached your destination.']);
         expect(() => r.addLocale('xx-XX', '{not json')).toThrow(/xx-XX/);
         r.close();
     });
@@ -144,8 +144,8 @@ describe('costing options change the route', () => {
 
     it('marks the ferry crossing with boarding and leaving manoeuvres', () => {
         const answer = router('ferry').route({ locations: [place(-200, 0), place(1200, 0)], costing: 'pedestrian', costing_options: { pedestrian: { use_ferry: 1 } } });
-        expect(answer.trip.legs[0].maneuvers.map((m) => m.type)).toEqual([1, 28, 29, 4]);
-        expect(answer.trip.legs[0].maneuvers[1]).toMatchObject({ ferry: true, instruction: 'Board the ferry Lake Ferry.' });
+        expect(answer.trip.legs[0].maneuvers!.map((m) => m.type)).toEqual([1, 28, 29, 4]);
+        expect(answer.trip.legs[0].maneuvers![1]).toMatchObject({ ferry: true, instruction: 'Board the ferry Lake Ferry.' });
         expect(answer.trip.summary.has_ferry).toBe(true);
     });
 
@@ -167,7 +167,7 @@ describe('alternates', () => {
         expect(streets(answer)).toEqual(['North Road']);
         expect(answer.alternates).toHaveLength(1);
         const alternate = answer.alternates![0].trip;
-        expect(alternate.legs[0].maneuvers.flatMap((m) => m.street_names ?? [])).toEqual(['South Road']);
+        expect(alternate.legs[0].maneuvers!.flatMap((m) => m.street_names ?? [])).toEqual(['South Road']);
         expect(alternate.summary.length * 1000).toBeCloseTo(2281, -1);
         expect(alternate.legs[0].shape).not.toBe(answer.trip.legs[0].shape);
     });
@@ -195,7 +195,7 @@ describe('limits and failures', () => {
     const bad = [
         { name: 'no locations', request: { costing: 'auto' }, code: 110 },
         { name: 'one location', request: { locations: [place(0, 0)], costing: 'auto' }, code: 120 },
-        { name: 'no costing', request: { locations: [place(0, 0), place(10, 0)] }, code: 114 },
+        { name: 'no costing', request: { locations: [place(0, 0), place(10, 0)] }, code: 124 },
         { name: 'unknown costing', request: { locations: [place(0, 0), place(10, 0)], costing: 'boat' }, code: 125 },
         { name: 'location without lon', request: { locations: [{ lat: 45.2 }, place(10, 0)], costing: 'auto' }, code: 112 },
         { name: 'location off the map', request: { locations: [{ lat: 95, lon: 5 }, place(10, 0)], costing: 'auto' }, code: 130 },

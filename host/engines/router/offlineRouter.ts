@@ -1,4 +1,6 @@
+import { EdgeSearch } from './edgeSearch';
 import type { HeightFunction } from './heightFunction';
+import type { SyncHeights } from './legElevation';
 import { heightService, type HeightAnswer } from './heightService';
 import { Narratives, NARRATIVE_FOLDER } from './narrative';
 import { PathSearch } from './pathSearch';
@@ -13,8 +15,12 @@ export interface OfflineRouterOptions {
     config?: Record<string, number>;
     /** Heights for the height service (the terrain packages); without it height requests fail. */
     heights?: HeightFunction;
+    /** Heights answered at once, for heights along route legs (`elevation_interval`); without them such requests are refused. */
+    terrain?: SyncHeights;
     /** Folder of the narrative tables (one "<locale>.json" each, "en-US" among them). */
     narrativeFolder?: string;
+    /** Where notes go, such as a package's graph section left unused (default: the console's warnings). */
+    log?: (text: string) => void;
 }
 
 /**
@@ -26,14 +32,17 @@ export class OfflineRouter {
     readonly config: RouterConfig;
     private readonly graph: RoadGraph;
     private readonly search: PathSearch;
+    private readonly routeSearch?: EdgeSearch;
     private readonly narratives: Narratives;
     private readonly heights?: HeightFunction;
+    private readonly terrain?: SyncHeights;
 
     /** Opens the packages; a package that cannot be read throws a `PackageError` naming it, and none stays open. */
     constructor(files: string[], options: OfflineRouterOptions = {}) {
         this.config = new RouterConfig(options.config);
         this.narratives = new Narratives(options.narrativeFolder ?? NARRATIVE_FOLDER);
         this.heights = options.heights;
+        this.terrain = options.terrain;
         const packages: VtilesPackage[] = [];
         try {
             for (const file of files) packages.push(new VtilesPackage(file));
@@ -43,6 +52,9 @@ export class OfflineRouter {
             throw error;
         }
         this.search = new PathSearch(this.graph);
+        if (this.graph.headingStart) this.routeSearch = new EdgeSearch(this.graph);
+        const log = options.log ?? ((text: string) => console.warn(text));
+        for (const note of this.graph.sectionNotes) log(`routing from the package's tables: ${note}`);
     }
 
     /** Sets a configuration value by key (service limits); see `RouterConfig`. */
@@ -55,9 +67,9 @@ export class OfflineRouter {
         this.narratives.add(code, table);
     }
 
-    /** Answers a route request (the JSON of the API's /route). */
-    route(request: unknown): RouteAnswer {
-        return routeService(this.context(), request);
+    /** Answers a route request (the JSON of the API's /route), with heights along its legs from `terrain` when asked for. */
+    route(request: unknown, terrain: SyncHeights | undefined = this.terrain): RouteAnswer {
+        return routeService({ ...this.context(), terrain }, request);
     }
 
     /** Answers a trace attributes request (the JSON of the API's /trace_attributes). */
@@ -80,6 +92,6 @@ export class OfflineRouter {
     }
 
     private context() {
-        return { graph: this.graph, search: this.search, config: this.config, narratives: this.narratives };
+        return { graph: this.graph, search: this.search, routeSearch: this.routeSearch, config: this.config, narratives: this.narratives, terrain: this.terrain };
     }
 }

@@ -1,3 +1,4 @@
+import FlatQueue from 'flatqueue';
 import type { Costing } from './costing';
 import { EARTH_RADIUS } from './geo';
 import type { RoadGraph } from './roadGraph';
@@ -51,68 +52,6 @@ const RAD = Math.PI / 180;
 /** Keeps the flat-earth estimate below the true distance over the size of a routing package. */
 const ESTIMATE_MARGIN = 0.995;
 
-/** A binary min-heap of (priority, item) pairs in typed arrays; stale entries are skipped by the caller. */
-class MinHeap {
-    private keys = new Float64Array(1024);
-    private items = new Int32Array(1024);
-    size = 0;
-
-    clear() {
-        this.size = 0;
-    }
-
-    push(key: number, item: number) {
-        if (this.size === this.keys.length) {
-            const keys = new Float64Array(this.size * 2);
-            keys.set(this.keys);
-            this.keys = keys;
-            const items = new Int32Array(this.size * 2);
-            items.set(this.items);
-            this.items = items;
-        }
-        let i = this.size++;
-        const keyArray = this.keys;
-        const itemArray = this.items;
-        while (i > 0) {
-            const parent = (i - 1) >> 1;
-            if (keyArray[parent] <= key) break;
-            keyArray[i] = keyArray[parent];
-            itemArray[i] = itemArray[parent];
-            i = parent;
-        }
-        keyArray[i] = key;
-        itemArray[i] = item;
-    }
-
-    /** The smallest priority (the heap must not be empty). */
-    peekKey(): number {
-        return this.keys[0];
-    }
-
-    /** Removes the smallest entry and gives its item. */
-    pop(): number {
-        const keyArray = this.keys;
-        const itemArray = this.items;
-        const top = itemArray[0];
-        const last = --this.size;
-        const key = keyArray[last];
-        const item = itemArray[last];
-        let i = 0;
-        for (;;) {
-            let child = 2 * i + 1;
-            if (child >= last) break;
-            if (child + 1 < last && keyArray[child + 1] < keyArray[child]) child++;
-            if (keyArray[child] >= key) break;
-            keyArray[i] = keyArray[child];
-            itemArray[i] = itemArray[child];
-            i = child;
-        }
-        keyArray[i] = key;
-        itemArray[i] = item;
-        return top;
-    }
-}
-
 interface DestinationEntry {
     destination: number;
     cost: number;
@@ -137,7 +76,8 @@ export class PathSearch {
     private pred: Int32Array;
     private seen: Uint32Array;
     private done: Uint32Array;
-    private heap = new MinHeap();
+    /** Stale entries are skipped when popped. */
+    private heap = new FlatQueue<number>();
     private stamp = 0;
     /** Nodes settled by the last search. */
     settledCount = 0;
@@ -187,7 +127,7 @@ export class PathSearch {
             seen[node] = stamp;
             cost[node] = value;
             pred[node] = from;
-            heap.push(value + (node === target ? 0 : estimate(node)), node);
+            heap.push(node, value + (node === target ? 0 : estimate(node)));
         };
         const reachTarget = (value: number, via: number, destination: number, backward: boolean, origin: number) => {
             if (seen[target] === stamp && cost[target] <= value) return;
@@ -223,9 +163,9 @@ export class PathSearch {
 
         const { adjacency, adjacencyStart, source: edgeSource, target: edgeTarget } = g;
         const maxCost = options.maxCost ?? Infinity;
-        while (heap.size > 0) {
-            if (heap.peekKey() > maxCost) break;
-            const node = heap.pop();
+        while (heap.length > 0) {
+            if (heap.peekValue()! > maxCost) break;
+            const node = heap.pop()!;
             if (done[node] === stamp) continue;
             done[node] = stamp;
             if (node === target) break;

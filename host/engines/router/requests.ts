@@ -1,6 +1,6 @@
 import { COSTINGS, readCostingOptions, type CostingName, type CostingOptions } from './costingOptions';
 import type { DistanceUnits } from './narrative';
-import { decodePolyline } from './polyline';
+import { decodePolyline } from '../../../lib/codecs/polyline';
 import { RoutingError } from './routingError';
 
 export const LOCATION_TYPES = ['break', 'through', 'via', 'break_through'] as const;
@@ -16,6 +16,9 @@ export interface RequestLocation {
     street?: string;
 }
 
+export const DIRECTIONS_TYPES = ['none', 'maneuvers', 'instructions'] as const;
+export type DirectionsType = (typeof DIRECTIONS_TYPES)[number];
+
 export interface RouteRequest {
     id?: unknown;
     locations: RequestLocation[];
@@ -24,7 +27,14 @@ export interface RouteRequest {
     alternates: number;
     language?: string;
     units: DistanceUnits;
+    /** What each leg carries besides its summary and shape: nothing, manoeuvres, or manoeuvres with their texts. */
+    directionsType: DirectionsType;
+    /** Metres between the heights sampled along each leg; 0 for none. */
+    elevationInterval: number;
 }
+
+/** Answer formats of the API that this router does not write. */
+const OTHER_FORMATS = ['gpx', 'osrm', 'pbf', 'geojson'];
 
 export const SHAPE_MATCHES = ['edge_walk', 'map_snap', 'walk_or_snap'] as const;
 export type ShapeMatch = (typeof SHAPE_MATCHES)[number];
@@ -84,7 +94,7 @@ function readUnits(request: Json): DistanceUnits {
 
 function readCosting(request: Json): { costing: CostingName; options: CostingOptions } {
     const name = request.costing;
-    if (name === undefined || name === null || name === '') throw new RoutingError(114);
+    if (name === undefined || name === null || name === '') throw new RoutingError(124);
     if (typeof name !== 'string' || !(COSTINGS as readonly string[]).includes(name)) throw new RoutingError(125, `'${String(name)}'`);
     const costing = name as CostingName;
     const all = request.costing_options;
@@ -126,13 +136,25 @@ export function parseRouteRequest(raw: unknown): RouteRequest {
         };
     });
     const directions = (request.directions_options ?? {}) as Json;
+    const format = optionalText(directions.format ?? request.format, 'format');
+    if (format !== undefined && format !== 'json') {
+        if (OTHER_FORMATS.includes(format)) throw new RoutingError(107, `format "${format}": this router answers in "json" only`);
+        throw new RoutingError(100, `format must be "json", not "${format}"`);
+    }
+    const type = directions.directions_type ?? request.directions_type;
+    if (type !== undefined && !(DIRECTIONS_TYPES as readonly unknown[]).includes(type)) throw new RoutingError(100, `directions_type must be one of ${DIRECTIONS_TYPES.join(', ')}`);
+    const narrative = directions.narrative ?? request.narrative;
+    if (narrative !== undefined && typeof narrative !== 'boolean') throw new RoutingError(100, 'narrative must be true or false');
     return {
         id: request.id,
         locations,
         ...readCosting(request),
         alternates: Math.floor(optionalNumber(request.alternates, 'alternates', 0, 100) ?? 0),
         language: optionalText(directions.language ?? request.language, 'language'),
-        units: readUnits(request)
+        units: readUnits(request),
+        // The older switch: no narrative leaves the legs their summary and shape only.
+        directionsType: (type as DirectionsType | undefined) ?? (narrative === false ? 'none' : 'instructions'),
+        elevationInterval: optionalNumber(request.elevation_interval, 'elevation_interval', 0, 100000) ?? 0
     };
 }
 

@@ -1,21 +1,34 @@
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { FIRST_UNPAVED_SURFACE, ROAD_CLASS, roadClassOf, SURFACE, surfaceOf, USE, useOf } from './edgeClass';
+import type { StoredLandmarks } from './graphSection';
 import { VtilesPackage } from './vtilesPackage';
 
 export const FLAG_FERRY = 1;
 export const FLAG_TOLL = 2;
 export const FLAG_BICYCLE_NETWORK = 4;
 export const FLAG_UNPAVED = 8;
+/** Part of a roundabout (known only from a package's graph section). */
+export const FLAG_ROUNDABOUT = 16;
 
 /**
  * The road and path graph of one or more routing packages, held in typed arrays for the search.
  * Edges are stored once and can be walked both ways; each node lists its edges with the direction
  * (edge × 2 forward from the node, edge × 2 + 1 backward). Packages that meet join where they share
  * a node position. Shapes stay in the packages and are read when an answer needs them.
+ *
+ * A single package with a graph section that fits its tables opens from the section's arrays, and
+ * then also knows edge headings (for turn costs), roundabouts and landmark distances.
  */
 export class RoadGraph {
     nodeCount = 0;
     edgeCount = 0;
+    /** Heading where each edge leaves its source and reaches its target (256ths of a turn); only from a graph section. */
+    readonly headingStart?: Uint8Array;
+    readonly headingEnd?: Uint8Array;
+    /** Landmark distances by cost model; only from a graph section. */
+    readonly landmarks: StoredLandmarks[] = [];
+    /** Why the graph section of a package was not used, when it was not. */
+    readonly sectionNotes: string[] = [];
     readonly lat: Float64Array;
     readonly lon: Float64Array;
     readonly elevation: Float32Array;
@@ -49,6 +62,46 @@ export class RoadGraph {
     private shapeCache = new Map<number, [number, number][]>();
 
     constructor(readonly packages: VtilesPackage[]) {
+        const result = packages.length === 1 ? packages[0].readSection() : undefined;
+        if (result && 'section' in result) {
+            const { section } = result;
+            const a = section.arrays;
+            this.nodeCount = section.nodeCount;
+            this.edgeCount = section.edgeCount;
+            this.lat = a.lat;
+            this.lon = a.lon;
+            this.elevation = a.elevation;
+            this.source = a.source;
+            this.target = a.target;
+            this.length = a.length;
+            this.use = a.use;
+            this.roadClass = a.roadClass;
+            this.surface = a.surface;
+            this.sacScale = a.sacScale;
+            this.accessForward = a.accessForward;
+            this.accessBackward = a.accessBackward;
+            this.speed = a.speed;
+            this.flags = a.flags;
+            this.rise = a.rise;
+            this.fall = a.fall;
+            this.nameIndex = a.nameIndex;
+            this.wayId = a.wayId;
+            this.headingStart = a.headingStart;
+            this.headingEnd = a.headingEnd;
+            this.adjacencyStart = a.adjacencyStart;
+            this.adjacency = a.adjacency;
+            this.names = section.names;
+            this.landmarks = section.landmarks;
+            this.maxSpeed = section.maxSpeed;
+            this.maxFerrySpeed = section.maxFerrySpeed;
+            this.packageIndex = new Uint16Array(this.edgeCount);
+            // Edge ids are dense from 1 in a package with a section.
+            this.localId = new Int32Array(this.edgeCount);
+            for (let e = 0; e < this.edgeCount; e++) this.localId[e] = e + 1;
+            this.edgeOffsets.push(0);
+            return;
+        }
+        if (result && 'failure' in result) this.sectionNotes.push(`${packages[0].file}: ${result.failure}`);
         const counts = packages.map((p) => p.counts());
         const nodes = counts.reduce((sum, c) => sum + c.nodes, 0);
         const edges = counts.reduce((sum, c) => sum + c.edges, 0);

@@ -3,8 +3,9 @@ import { ROAD_CLASS, USE } from './edgeClass';
 import { bearing, cutLine, lineLength } from './geo';
 import { maneuverTexts, type DistanceUnits, type ManeuverKind, type NarrativeTable } from './narrative';
 import type { PathStep } from './pathSearch';
-import { encodePolyline } from './polyline';
-import { FLAG_FERRY, FLAG_TOLL, FLAG_UNPAVED, type RoadGraph } from './roadGraph';
+import { encodePolyline } from '../../../lib/codecs/polyline';
+import { FLAG_FERRY, FLAG_ROUNDABOUT, FLAG_TOLL, FLAG_UNPAVED, type RoadGraph } from './roadGraph';
+import type { TurnCosts } from './turnCosts';
 
 /** Maneuver type codes of the routing API. */
 export const MANEUVER_TYPE: Record<ManeuverKind, number> = {
@@ -19,6 +20,8 @@ export const MANEUVER_TYPE: Record<ManeuverKind, number> = {
     sharp_left: 14,
     left: 15,
     slight_left: 16,
+    roundabout_enter: 26,
+    roundabout_exit: 27,
     ferry_enter: 28,
     ferry_exit: 29
 };
@@ -64,6 +67,8 @@ export interface Maneuver {
     end_shape_index: number;
     travel_mode: string;
     travel_type: string;
+    /** Which exit a roundabout manoeuvre takes. */
+    roundabout_exit_count?: number;
     rough?: boolean;
     toll?: boolean;
     ferry?: boolean;
@@ -124,13 +129,15 @@ export class LegBuilder {
         private readonly graph: RoadGraph,
         private readonly costing: Costing,
         private readonly table: NarrativeTable,
-        private readonly units: DistanceUnits
+        private readonly units: DistanceUnits,
+        /** Turn costs of the search that found the paths, when it had them: they count as time and cost at each turn. */
+        private readonly turns?: TurnCosts
     ) {}
 
     private measure(steps: PathStep[]): { measured: MeasuredStep[]; points: [number, number][] } {
         const g = this.graph;
         const points: [number, number][] = [];
-        const measured = steps.map((step) => {
+        const measured = steps.map((step, i) => {
             const shape = g.shape(step.edge);
             const total = lineLength(shape);
             const share = Math.abs(step.to - step.from);
@@ -143,12 +150,18 @@ export class LegBuilder {
                 const last = points[points.length - 1];
                 if (!last || last[0] !== p[0] || last[1] !== p[1]) points.push(p);
             }
+            let turn = 0;
+            const before = steps[i - 1];
+            if (this.turns && before && before.from !== before.to && share > 0) {
+                const node = before.backward ? g.source[before.edge] : g.target[before.edge];
+                turn = this.turns.cost(before.edge * 2 + (before.backward ? 1 : 0), step.edge * 2 + (step.backward ? 1 : 0), node);
+            }
             return {
                 step,
                 points: part,
                 metres: share * g.length[step.edge],
-                seconds: share * this.costing.time(step.edge, step.backward),
-                cost: share * this.costing.cost(step.edge, step.backward),
+                seconds: share * this.costing.time(step.edge, step.backward) + turn,
+                cost: share * this.costing.cost(step.edge, step.backward) + turn,
                 begin,
                 end: points.length - 1
             };
@@ -167,6 +180,18 @@ export class LegBuilder {
         return false;
     }
 
+    /** Exits the mode could take at a node of a roundabout, other than the roundabout's own edges. */
+    private exitsAt(node: number, arrivingEdge: number, leavingEdge: number): number {
+        const g = this.graph;
+        let exits = 0;
+        for (let k = g.adjacencyStart[node]; k < g.adjacencyStart[node + 1]; k++) {
+            const edge = g.adjacency[k] >> 1;
+            if (edge === arrivingEdge || edge === leavingEdge || g.flags[edge] & FLAG_ROUNDABOUT) continue;
+            if (this.costing.allowed(edge, (g.adjacency[k] & 1) === 1)) exits++;
+        }
+        return exits;
+    }
+
     /** One leg of a route; `destinationName` names the place reached, when the request gave one. */
     build(steps: PathStep[], destinationName: string): { leg: Leg; totals: LegTotals } {
         const g = this.graph;
@@ -177,8 +202,11 @@ export class LegBuilder {
             kind: ManeuverKind;
             steps: MeasuredStep[];
             before?: number;
+            /** Exits of a roundabout passed up to the one taken, that one included. */
+            exit?: number;
         }
         const groups: Group[] = [{ kind: 'start', steps: [measured[0]] }];
+        let roundabout: Group | undefined;
         for (let i = 1; i < measured.length; i++) {
             const a = measured[i - 1];
             const b = measured[i];
@@ -186,9 +214,19 @@ export class LegBuilder {
             const after = firstBearing(b.points);
             const ferryA = (g.flags[a.step.edge] & FLAG_FERRY) !== 0;
             const ferryB = (g.flags[b.step.edge] & FLAG_FERRY) !== 0;
+            const roundA = (g.flags[a.step.edge] & FLAG_ROUNDABOUT) !== 0;
+            const roundB = (g.flags[b.step.edge] & FLAG_ROUNDABOUT) !== 0;
             const node = b.step.backward ? g.target[b.step.edge] : g.source[b.step.edge];
             let kind: ManeuverKind | undefined;
-            if (ferryB && !ferryA) kind = 'ferry_enter';
+            if (roundB && !roundA) {
+                kind = 'roundabout_enter';
+            } else if (roundA && roundB) {
+                if (roundabout) roundabout.exit! += this.exitsAt(node, a.step.edge, b.step.edge);
+            } else if (roundA && !roundB) {
+                kind = 'roundabout_exit';
+                if (roundabout) roundabout.exit! += 1;
+                roundabout = undefined;
+            } else if (ferryB && !ferryA) kind = 'ferry_enter';
             else if (ferryA && !ferryB) kind = 'ferry_exit';
             else if (a.step.edge === b.step.edge) {
                 // Turning back on the same edge (at a through location).
@@ -199,16 +237,19 @@ export class LegBuilder {
                 if (g.name(a.step.edge) !== g.name(b.step.edge)) kind = choice ? turn : 'continue';
                 else if (choice && turn !== 'continue') kind = turn;
             }
-            if (kind) groups.push({ kind, steps: [b], before });
-            else groups[groups.length - 1].steps.push(b);
+            if (kind) {
+                const group: Group = { kind, steps: [b], before };
+                if (kind === 'roundabout_enter') roundabout = Object.assign(group, { exit: 0 });
+                groups.push(group);
+            } else groups[groups.length - 1].steps.push(b);
         }
 
-        const maneuver = (kind: ManeuverKind, group: MeasuredStep[], before: number | undefined, street: string): Maneuver => {
+        const maneuver = (kind: ManeuverKind, group: MeasuredStep[], before: number | undefined, street: string, exit?: number): Maneuver => {
             const metres = group.reduce((s, m) => s + m.metres, 0);
             const heading = kind === 'destination' ? (before ?? 0) : firstBearing(group[0].points);
             const m: Maneuver = {
                 type: MANEUVER_TYPE[kind],
-                ...maneuverTexts(this.table, kind, street, heading, metres, this.units),
+                ...maneuverTexts(this.table, kind, street, heading, metres, this.units, Math.max(1, exit ?? 1)),
                 time: round3(group.reduce((s, x) => s + x.seconds, 0)),
                 length: round3(metres / unit),
                 cost: round3(group.reduce((s, x) => s + x.cost, 0)),
@@ -224,9 +265,15 @@ export class LegBuilder {
             if (flags & FLAG_UNPAVED) m.rough = true;
             if (flags & FLAG_TOLL) m.toll = true;
             if (flags & FLAG_FERRY) m.ferry = true;
+            if (exit !== undefined) m.roundabout_exit_count = Math.max(1, exit);
             return m;
         };
-        const maneuvers = groups.map((group) => maneuver(group.kind, group.steps, group.before, g.name(group.steps[0].step.edge)));
+        const maneuvers = groups.map((group, i) => {
+            // A roundabout is entered toward the street its exit leads onto.
+            const next = groups[i + 1];
+            const street = group.kind === 'roundabout_enter' ? (next?.kind === 'roundabout_exit' ? g.name(next.steps[0].step.edge) : '') : g.name(group.steps[0].step.edge);
+            return maneuver(group.kind, group.steps, group.before, street, group.exit);
+        });
         const lastStep = measured[measured.length - 1];
         maneuvers.push(maneuver('destination', [{ ...lastStep, metres: 0, seconds: 0, cost: 0 }], lastBearing(lastStep.points), destinationName));
 

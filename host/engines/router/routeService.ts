@@ -1,5 +1,9 @@
 import { Costing } from './costing';
+import type { EdgeSearch } from './edgeSearch';
 import { distance } from './geo';
+import { positionsAlong, type SyncHeights } from './legElevation';
+import { usableHeight } from './heightFunction';
+import { decodePolyline } from '../../../lib/codecs/polyline';
 import type { Narratives } from './narrative';
 import { joinSteps, PathSearch, type FoundPath, type PathStep } from './pathSearch';
 import { parseRouteRequest, type RequestLocation, type RouteRequest } from './requests';
@@ -12,9 +16,14 @@ import { candidatesAt, DEFAULT_SEARCH_CUTOFF, type Candidate } from './snapping'
 /** What the route service works with; owned by the router. */
 export interface RoutingContext {
     graph: RoadGraph;
+    /** The node search, for map matching and for routes over a graph without edge headings. */
     search: PathSearch;
+    /** The route search with turn costs, when the graph has the headings it needs. */
+    routeSearch?: EdgeSearch;
     config: RouterConfig;
     narratives: Narratives;
+    /** Heights for the heights sampled along legs (`elevation_interval`); without them such requests are refused. */
+    terrain?: SyncHeights;
 }
 
 export interface TripLocation {
@@ -26,9 +35,16 @@ export interface TripLocation {
     street?: string;
 }
 
+/** A leg as answered: its manoeuvres may be left out, and heights along it added. */
+export interface AnsweredLeg extends Omit<Leg, 'maneuvers'> {
+    maneuvers?: Leg['maneuvers'];
+    elevation_interval?: number;
+    elevation?: (number | null)[];
+}
+
 export interface Trip {
     locations: TripLocation[];
-    legs: Leg[];
+    legs: AnsweredLeg[];
     summary: Summary;
     status_message: string;
     status: number;
@@ -62,7 +78,9 @@ function sharedLength(graph: RoadGraph, steps: PathStep[], other: PathStep[]): n
 /** The route request of the routing API, answered over the offline graph. */
 export function routeService(context: RoutingContext, raw: unknown): RouteAnswer {
     const request = parseRouteRequest(raw);
-    const { graph, search, config } = context;
+    const { graph, config } = context;
+    if (request.elevationInterval > 0 && !context.terrain) throw new RoutingError(107, 'elevation_interval needs elevation data, and this router was given none');
+    const search = context.routeSearch ?? context.search;
     checkDistanceLimit(request, config.maxDistance(request.costing));
     const costing = new Costing(graph, request.options);
     const candidates = request.locations.map((location, i) => {
@@ -91,13 +109,13 @@ export function routeService(context: RoutingContext, raw: unknown): RouteAnswer
     }
 
     const table = context.narratives.resolve(request.language);
-    const builder = new LegBuilder(graph, costing, table, request.units);
+    const builder = new LegBuilder(graph, costing, table, request.units, context.routeSearch?.turns(costing));
     const trip = (paths: { steps: PathStep[]; to: number }[]): Trip => {
         const built = paths.map((p) => builder.build(p.steps, request.locations[p.to].name ?? request.locations[p.to].street ?? ''));
         const totals: LegTotals[] = built.map((b) => b.totals);
         return {
             locations: request.locations.map(tripLocation),
-            legs: built.map((b) => b.leg),
+            legs: built.map((b) => answeredLeg(b.leg, request, context.terrain)),
             summary: summarize(totals, request.units),
             status_message: 'Found route between points',
             status: 0,
@@ -113,6 +131,32 @@ export function routeService(context: RoutingContext, raw: unknown): RouteAnswer
     }
     if (request.id !== undefined) answer.id = request.id;
     return answer;
+}
+
+const TEXT_FIELDS = ['instruction', 'verbal_succinct_transition_instruction', 'verbal_pre_transition_instruction', 'verbal_post_transition_instruction'] as const;
+
+/** A built leg as the request asked for it: with or without manoeuvres and texts, with heights when asked. */
+function answeredLeg(leg: Leg, request: RouteRequest, terrain: SyncHeights | undefined): AnsweredLeg {
+    const answered: AnsweredLeg = { ...leg };
+    if (request.directionsType === 'none') delete answered.maneuvers;
+    else if (request.directionsType === 'maneuvers') {
+        answered.maneuvers = leg.maneuvers.map((m) => {
+            const copy: Partial<typeof m> = { ...m };
+            for (const field of TEXT_FIELDS) delete copy[field];
+            return copy as typeof m;
+        });
+    }
+    if (request.elevationInterval > 0 && terrain) {
+        const positions = positionsAlong(decodePolyline(leg.shape), request.elevationInterval);
+        const heights = terrain(positions);
+        if (!Array.isArray(heights) || heights.length !== positions.length) throw new RoutingError(199, 'the elevation source answered badly', 500);
+        answered.elevation_interval = request.elevationInterval;
+        answered.elevation = heights.map((h) => {
+            const value = usableHeight(h);
+            return value === null ? null : Math.round(value * 10) / 10;
+        });
+    }
+    return answered;
 }
 
 function tripLocation(location: RequestLocation, index: number): TripLocation {
@@ -141,7 +185,8 @@ function findAlternates(
     best: { steps: PathStep[]; cost: number },
     wanted: number
 ): FoundPath[] {
-    const { graph, search } = context;
+    const { graph } = context;
+    const search = context.routeSearch ?? context.search;
     const penalty = new Float32Array(graph.edgeCount).fill(1);
     const kept: PathStep[][] = [best.steps];
     const found: FoundPath[] = [];
@@ -152,7 +197,9 @@ function findAlternates(
     for (let round = 0; round < wanted * 4 && found.length < wanted; round++) {
         const candidate = search.search(costing, origins, destinations, { penalty });
         if (!candidate) break;
-        const realCost = candidate.steps.reduce((sum, s) => sum + Math.abs(s.to - s.from) * costing.cost(s.edge, s.backward), 0);
+        const realCost = context.routeSearch
+            ? context.routeSearch.pathCost(costing, candidate.steps)
+            : candidate.steps.reduce((sum, s) => sum + Math.abs(s.to - s.from) * costing.cost(s.edge, s.backward), 0);
         if (realCost > best.cost * ALTERNATE_MAX_COST) break;
         const length = stepsLength(graph, candidate.steps);
         const distinct = kept.every((other) => sharedLength(graph, candidate.steps, other) <= ALTERNATE_MAX_SHARED * length);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildVtiles } from '../../../tools/packages/vtiles/buildVtiles';
+import { buildVtiles } from '../../builders/packages/vtiles/buildVtiles';
 import { EARTH_RADIUS } from './geo';
 
 /** Small graphs for the router's tests, laid out in metres east (x) and north (y) of a point near Grenoble. */

@@ -3,10 +3,12 @@ export const ROUTING_ERRORS = {
     100: 'Failed to parse json request',
     101: 'Try a POST or GET request instead',
     106: "Try any of: '/route' '/height' '/trace_attributes'",
+    107: 'Not Implemented',
     110: "Insufficiently specified required parameter 'locations'",
     112: "Insufficiently specified required parameter 'locations.lat' and 'locations.lon'",
-    114: "Insufficiently specified required parameter 'costing'",
+    114: "Insufficiently specified required parameter 'shape' or 'encoded_polyline'",
     120: 'Insufficient number of locations provided',
+    124: 'No edge/node costing provided',
     125: 'No costing method found',
     126: 'No shape provided',
     130: 'Failed to parse location',
@@ -21,7 +23,14 @@ export const ROUTING_ERRORS = {
 
 export type RoutingErrorCode = keyof typeof ROUTING_ERRORS;
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 500: 'Internal Server Error' };
+const STATUS_TEXT: Record<number, string> = {
+    400: 'Bad Request',
+    404: 'Not Found',
+    405: 'Method Not Allowed',
+    413: 'Payload Too Large',
+    500: 'Internal Server Error',
+    501: 'Not Implemented'
+};
 
 /** The JSON body of an error answer. */
 export interface RoutingErrorBody {
@@ -42,7 +51,7 @@ export class RoutingError extends Error {
     ) {
         super(detail ? `${ROUTING_ERRORS[code]}: ${detail}` : ROUTING_ERRORS[code]);
         this.name = 'RoutingError';
-        this.statusCode = statusCode ?? (code === 106 ? 404 : code === 101 ? 405 : code === 199 ? 500 : 400);
+        this.statusCode = statusCode ?? (code === 106 ? 404 : code === 101 ? 405 : code === 107 ? 501 : code === 199 ? 500 : 400);
     }
 
     toJSON(): RoutingErrorBody {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineRouter } from './offlineRouter';
-import { encodePolyline } from './polyline';
+import { encodePolyline } from '../../../lib/codecs/polyline';
 import { buildFixtures, place } from './routerFixtures';
 import { startRoutingServer, type RoutingServer } from './routingServer';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineRouter } from './offlineRouter';
-import { decodePolyline, encodePolyline } from './polyline';
+import { decodePolyline, encodePolyline } from '../../../lib/codecs/polyline';
 import { buildFixtures, place } from './routerFixtures';
 import { RoutingError } from './routingError';
 

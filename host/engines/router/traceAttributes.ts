@@ -3,7 +3,7 @@ import { ROAD_CLASSES, SURFACES, USES } from './edgeClass';
 import { bearing, cutLine, lineLength } from './geo';
 import { matchTrace } from './mapMatching';
 import type { PathStep } from './pathSearch';
-import { encodePolyline } from './polyline';
+import { encodePolyline } from '../../../lib/codecs/polyline';
 import { parseTraceRequest } from './requests';
 import { FLAG_BICYCLE_NETWORK, FLAG_TOLL, FLAG_UNPAVED } from './roadGraph';
 import { METRES_PER_UNIT } from './routeLeg';

@@ -1,6 +1,6 @@
 /**
  * The ".vtiles" routing package: an SQLite file with a road and path graph.
- * Shared by the package builder (tools/packages/vtiles) and the router's reader.
+ * Shared by the package builder (host/builders/packages/vtiles) and the router's reader.
  */
 
 export const VTILES_FORMAT = 'vtiles';

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
+import { readGraphSection, type SectionResult } from './graphSection';
 import { decodeShape, VTILES_FORMAT_VERSION, VTILES_REQUIRED_COLUMNS, type EdgeAttributes } from './vtilesFormat';
 
 /** One stored edge as the reader hands it to the graph. */
@@ -151,6 +152,15 @@ export class VtilesPackage {
         const points = blob ? decodeShape(blob) : undefined;
         if (!points) throw new PackageError(this.file, `edge ${id} has no valid shape`);
         return points;
+    }
+
+    /** The prepared graph section, when the package has one that fits its tables. */
+    readSection(): SectionResult {
+        try {
+            return readGraphSection(this.db);
+        } catch (error) {
+            return { failure: `graph section unreadable (${(error as Error).message})` };
+        }
     }
 
     /** Ids of the edges whose bounds meet a box. */

@@ -1,4 +1,4 @@
-import { LruCache } from '../terrain/lruCache';
+import { LRUCache } from 'lru-cache';
 import { SafeRegExp } from './safeRegExp';
 
 /**
@@ -206,7 +206,7 @@ export class FeatureFilter {
     }
 }
 
-const parsed = new LruCache<string, FeatureFilter>(64);
+const parsed = new LRUCache<string, FeatureFilter>({ max: 64 });
 
 /** The parsed filter of a text, kept for the next search with the same text. */
 export function parseFilter(source: string): FeatureFilter {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HostContext, HostModule } from '../../context';
-import { positionSchema } from './hostParams';
+import { positionSchema } from '../hostParams';
 import { searchFeatures } from './searchFeatures';
 import { VectorTilePool, type VectorTileSource } from './vectorTileSource';
 

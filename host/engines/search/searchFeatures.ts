@@ -1,5 +1,5 @@
-import { tileBounds, tilesCovering } from '../terrain/webMercator';
-import { boxAround, distanceToBox, localFrame } from './distance';
+import { tileBounds, tilesCovering } from '../../../lib/tiles/webMercator';
+import { boxAround, distanceToBox, localFrame } from '../../../lib/geo/nearby';
 import { boxesMeet, distanceToShape, shapeMeetsArea, shapeOf, type P, type Shape } from './featureShape';
 import { parseFilter, type FeatureFilter } from './filterExpression';
 import { loadTile, tilePositions, VectorTilePool, type VectorTileSource } from './vectorTileSource';

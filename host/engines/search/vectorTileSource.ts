@@ -1,8 +1,10 @@
 import { VectorTile } from '@mapbox/vector-tile';
 import { gunzipSync } from 'node:zlib';
 import { PbfReader } from 'pbf';
-import { MBTilesReader, PackageError } from '../../tiles/mbtiles';
-import { LruCache } from '../terrain/lruCache';
+import { MBTilesReader } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
+import { LRUCache } from 'lru-cache';
+import { closeQuietly } from '../../../lib/errors/fallback';
 
 /**
  * Where the search reads vector tiles: an MBTiles file (a path, or with a minimum zoom), or a
@@ -25,10 +27,10 @@ export interface SourceTile {
 /** Open vector packages (read-only) and recently decoded tiles, shared by the searches of a run. */
 export class VectorTilePool {
     private readers = new Map<string, MBTilesReader>();
-    private tiles: LruCache<string, VectorTile>;
+    private tiles: LRUCache<string, VectorTile>;
 
     constructor(cachedTiles = 256) {
-        this.tiles = new LruCache(cachedTiles);
+        this.tiles = new LRUCache({ max: cachedTiles });
     }
 
     reader(file: string): MBTilesReader {
@@ -63,9 +65,7 @@ export class VectorTilePool {
 
     close() {
         for (const reader of this.readers.values()) {
-            try {
-                reader.close();
-            } catch {}
+            closeQuietly(() => reader.close(), 'a vector package');
         }
         this.readers.clear();
         this.tiles.clear();

@@ -1,5 +1,5 @@
 import { decode as decodePng, hasPngSignature } from 'fast-png';
-import { PackageError } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { decodeHeight, type TerrainEncoding } from './terrainEncoding';
 
 /** The decoded heights of one square terrain tile; NaN where the tile holds no value. */

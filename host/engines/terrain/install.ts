@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HostModule } from '../../context';
-import { filesSchema, positionSchema, serviceCache } from '../search/hostParams';
+import { filesSchema, positionSchema, serviceCache } from '../hostParams';
 import { TerrainService } from './terrainService';
 
 /** Installs "terrain.heights": the heights of a list of positions from terrain packages. */

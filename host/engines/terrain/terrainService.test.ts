@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeTerrainPackage } from '../../../tools/packages/etiles';
-import { MBTilesReader, MBTilesWriter, PackageError } from '../../tiles/mbtiles';
+import { writeTerrainPackage } from '../../builders/packages/etiles';
+import { MBTilesReader, MBTilesWriter } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { ENCODING_STEP, NO_DATA_HEIGHT } from './terrainEncoding';
 import { TerrainService } from './terrainService';
-import { latToWorldY, lonToWorldX } from './webMercator';
+import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
+import { Random } from '../../../lib/random';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-terrain-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -17,11 +19,10 @@ const slope = (lat: number, lon: number) => 1200 + (lonToWorldX(lon) - 0.5158) *
 const flat = (h: number) => () => h;
 
 function pointsInside(count: number, seed = 7) {
-    let s = seed;
-    const random = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
+    const random = new Random(seed);
     return Array.from({ length: count }, () => ({
-        lat: BOUNDS[1] + random() * (BOUNDS[3] - BOUNDS[1]),
-        lon: BOUNDS[0] + random() * (BOUNDS[2] - BOUNDS[0])
+        lat: random.range(BOUNDS[1], BOUNDS[3]),
+        lon: random.range(BOUNDS[0], BOUNDS[2])
     }));
 }
 

@@ -1,8 +1,10 @@
-import { MBTilesReader, PackageError } from '../../tiles/mbtiles';
+import { MBTilesReader } from '../../tiles/mbtiles';
+import { PackageError } from '../../../lib/errors/packageError';
 import { decodeHeightTile, type HeightTile } from './heightTile';
-import { LruCache } from './lruCache';
+import { LRUCache } from 'lru-cache';
 import { isTerrainEncoding, NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
-import { latToWorldY, lonToWorldX } from './webMercator';
+import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
+import { closeQuietly } from '../../../lib/errors/fallback';
 
 export interface LatLon {
     lat: number;
@@ -46,8 +48,8 @@ function openTerrainPackage(file: string): TerrainPackage {
  */
 export class TerrainService {
     private packages: TerrainPackage[] = [];
-    private tiles: LruCache<string, HeightTile>;
-    private missing = new LruCache<string, true>(16384);
+    private tiles: LRUCache<string, HeightTile>;
+    private missing = new LRUCache<string, true>({ max: 16384 });
     private zooms: number[];
 
     constructor(files: string | string[], options: TerrainServiceOptions = {}) {
@@ -59,7 +61,7 @@ export class TerrainService {
             this.close();
             throw error;
         }
-        this.tiles = new LruCache(options.cachedTiles ?? 48);
+        this.tiles = new LRUCache({ max: options.cachedTiles ?? 48 });
         const all = new Set<number>();
         for (const p of this.packages) for (let z = p.minZoom; z <= p.maxZoom; z++) all.add(z);
         this.zooms = [...all].sort((a, b) => b - a);
@@ -96,9 +98,7 @@ export class TerrainService {
 
     close() {
         for (const p of this.packages) {
-            try {
-                p.reader.close();
-            } catch {}
+            closeQuietly(() => p.reader.close(), 'a terrain package');
         }
         this.packages = [];
         this.tiles?.clear();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import type { HostModule } from '../../context';
-import { positionSchema } from '../search/hostParams';
+import { positionSchema } from '../hostParams';
 import { TimeZoneService } from './timeZoneService';
 
 /** Installs "timezone.at": the time-zone features (with `tzid`) at a position, from the app's tiles. */

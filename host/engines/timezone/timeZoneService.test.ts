@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeTimeZoneTiles } from '../../../tools/packages/timezones';
-import { PackageError } from '../../tiles/mbtiles';
+import { writeTimeZoneTiles } from '../../builders/packages/timezones';
+import { PackageError } from '../../../lib/errors/packageError';
 import { DEFAULT_TIMEZONE_FILE, TimeZoneService, timeZoneAt } from './timeZoneService';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-tz-'));

@@ -1,5 +1,5 @@
 import type { MapGeoJSONFeature } from 'maplibre-gl';
-import { Observable } from '../../../app/core/observable';
+import { Observable } from '../../../lib/events/observable';
 import type { LayerList } from '../layerList';
 import type { ClickType } from '../tapRecognizer';
 import { LayerGroup, type LayerGroupSpec, type StyleTarget } from './layerGroup';

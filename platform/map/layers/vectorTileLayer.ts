@@ -1,9 +1,10 @@
 import type { Geometry } from 'geojson';
-import { Observable, type EventData, type EventListener } from '../../../app/core/observable';
+import { Observable, type EventListener } from '../../../lib/events/observable';
 import type { StyleDecoder, StyleParameterEvent } from '../styleDecoder';
-import type { TileDataSource } from '../sources/tileDataSource';
+import type { TileDataEvents, TileDataSource } from '../sources/tileDataSource';
 import type { ClickType } from '../tapRecognizer';
 import { MapLayer, type LayerHost, type MapClick, type MapLayerOptions, type MapPos } from './mapLayer';
+import { logFallback } from '../../../lib/errors/fallback';
 
 /** A tap on a feature of a vector tile layer. */
 export interface VectorTileClickEvent {
@@ -51,7 +52,7 @@ export class VectorTileLayer extends MapLayer {
     };
     private listening?: StyleDecoder;
     private listeningToData = false;
-    private dataListener: EventListener<EventData & { key?: string; data?: unknown }> = (event) => {
+    private dataListener: EventListener<TileDataEvents['dataChanged']> = (event) => {
         for (const host of this.hosts) {
             const source = host.style.getSource(`${this.id}/${event.key}`) as { setData?: (data: unknown) => void } | undefined;
             source?.setData?.(event.data);
@@ -94,10 +95,11 @@ export class VectorTileLayer extends MapLayer {
 
     protected override beforeInstall(host: LayerHost) {
         host.setStyleState(this._decoder.getStateValues());
-        if (!this.listeningToData && this.dataSource instanceof Observable) {
+        const changing = this.changingData();
+        if (!this.listeningToData && changing) {
             // Data made in the page changes while shown: new data is handed to the map source, a new layer rebuilds.
-            this.dataSource.on('dataChanged', this.dataListener);
-            this.dataSource.on('layersChanged', this.layersListener);
+            changing.on('dataChanged', this.dataListener);
+            changing.on('layersChanged', this.layersListener);
             this.listeningToData = true;
         }
         if (this.listening !== this._decoder) {
@@ -109,11 +111,17 @@ export class VectorTileLayer extends MapLayer {
 
     protected override afterLastRemoval() {
         this.stopListening();
-        if (this.listeningToData && this.dataSource instanceof Observable) {
-            this.dataSource.off('dataChanged', this.dataListener);
-            this.dataSource.off('layersChanged', this.layersListener);
+        const changing = this.changingData();
+        if (this.listeningToData && changing) {
+            changing.off('dataChanged', this.dataListener);
+            changing.off('layersChanged', this.layersListener);
         }
         this.listeningToData = false;
+    }
+
+    /** The data source when it is one made in the page, whose data changes while shown. */
+    private changingData(): Observable<TileDataEvents> | undefined {
+        return this.dataSource instanceof Observable ? (this.dataSource as Observable<TileDataEvents>) : undefined;
     }
 
     private stopListening() {
@@ -128,7 +136,8 @@ export class VectorTileLayer extends MapLayer {
         let filter: RegExp | undefined;
         try {
             filter = this.layerFilter ? new RegExp(`^(?:${this.layerFilter})$`) : undefined;
-        } catch {
+        } catch (error) {
+            logFallback(`the layer filter "${this.layerFilter}" is not a valid pattern, every layer answers clicks`, error);
             filter = undefined;
         }
         const seen = new Set<string>();

@@ -1,7 +1,7 @@
 import type { GeoJSONSourceSpecification } from 'maplibre-gl';
-import { Observable } from '../../../app/core/observable';
+import { Observable } from '../../../lib/events/observable';
 import { toEngineZoom } from '../camera';
-import type { ResolvedTileSource, TileDataSource } from './tileDataSource';
+import type { ResolvedTileSource, TileDataEvents, TileDataSource } from './tileDataSource';
 
 type GeoJSONData = GeoJSON.FeatureCollection | GeoJSON.Feature | GeoJSON.Geometry;
 
@@ -13,7 +13,7 @@ const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: 
  * show it; adding a layer lets them draw it too.
  * Events: "dataChanged" (`key`, `data`) and "layersChanged".
  */
-export class GeoJSONVectorTileDataSource extends Observable implements TileDataSource {
+export class GeoJSONVectorTileDataSource extends Observable<TileDataEvents> implements TileDataSource {
     readonly minZoom: number;
     readonly maxZoom: number;
     private names: string[] = [];

@@ -1,4 +1,8 @@
 import type { SourceSpecification } from 'maplibre-gl';
+import type { EventData } from '../../../lib/events/observable';
+import type { HostTileInfo } from '../../../lib/wire/tiles';
+
+export type { HostTileInfo };
 
 /** Where the style layers reading one source layer draw from. */
 export interface SourceRoute {
@@ -17,6 +21,14 @@ export interface ResolvedTileSource {
     route(sourceLayer: string | undefined): SourceRoute | undefined;
 }
 
+/** The events of a tile source made in the page, whose data changes while it is shown. */
+export interface TileDataEvents {
+    /** New data for one of its map sources (`key`). */
+    dataChanged: EventData & { key: string; data: unknown };
+    /** Its layers changed: the layers drawing it are built again. */
+    layersChanged: EventData;
+}
+
 /** A source of map tiles that layers draw. */
 export interface TileDataSource {
     readonly minZoom: number;
@@ -25,21 +37,6 @@ export interface TileDataSource {
     resolve(): Promise<ResolvedTileSource>;
 }
 
-/** What the host answers for a tile source it serves. */
-export interface HostTileInfo {
-    id: string;
-    format: 'pbf' | 'png' | 'webp' | 'jpg';
-    minzoom: number;
-    maxzoom: number;
-    /** [west, south, east, north] */
-    bounds?: [number, number, number, number];
-    name?: string;
-    attribution?: string;
-    /** Names of the layers in vector tiles, when the package says. */
-    vectorLayers?: string[];
-    /** How a terrain package packs heights ("terrarium" or "mapbox"), when it says. */
-    encoding?: string;
-}
 
 /** A tile source that the host serves at /tiles/<id>/{z}/{x}/{y}. */
 export interface HostTileDataSource extends TileDataSource {

@@ -1,6 +1,7 @@
 import { mount, unmount } from 'svelte';
 import { createOverlayHost } from './overlay';
 import Snack from './Snack.svelte';
+import { logFallback } from '../../../lib/errors/fallback';
 
 export interface SnackOptions {
     message: string;
@@ -46,7 +47,8 @@ export function showSnack(options: SnackOptions): Promise<void> {
             });
             current = entry;
             timer = setTimeout(() => entry.hide(), options.duration ?? 3000);
-        } catch {
+        } catch (error) {
+            logFallback('snack bar not shown', error);
             resolve();
         }
     });

@@ -1,6 +1,7 @@
 import { mount, unmount } from 'svelte';
 import { createOverlayHost } from './overlay';
 import Toast from './Toast.svelte';
+import { logFallback } from '../../../lib/errors/fallback';
 
 /** How long a short toast stays, in milliseconds. */
 export const TOAST_SHORT_MS = 2000;
@@ -29,8 +30,9 @@ export function showToast(text: string, duration: 'short' | 'long' | number = 's
         };
         const timer = setTimeout(() => entry.hide(), typeof duration === 'number' ? duration : duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
         current = entry;
-    } catch {
+    } catch (error) {
         // A toast is a courtesy; nothing depends on it.
+        logFallback('toast not shown', error);
     }
 }
 

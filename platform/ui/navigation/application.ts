@@ -1,4 +1,4 @@
-import { Observable } from '~/core/observable';
+import { Observable, type EventData } from '../../../lib/events/observable';
 
 /**
  * The application object: what the page as a whole goes through. Events: "launch" (before the
@@ -7,7 +7,21 @@ import { Observable } from '~/core/observable';
  * ({fontScale}), "systemAppearanceChanged" ({newValue: "light" or "dark"}), and whatever app code
  * sends on it (the theme colours' "colorsChange").
  */
-class Application extends Observable {
+/** The application's events by name. */
+export interface ApplicationEvents {
+    launch: EventData;
+    initRootView: EventData & { rootElement?: HTMLElement };
+    resume: EventData;
+    suspend: EventData;
+    exit: EventData;
+    orientationChanged: EventData & { newValue: 'landscape' | 'portrait' };
+    fontScaleChanged: EventData & { fontScale: number };
+    systemAppearanceChanged: EventData & { newValue: 'light' | 'dark' };
+    /** Sent by the app's screen environment with the theme colours by role. */
+    colorsChange: EventData & { colors: Record<string, string> };
+}
+
+class Application extends Observable<ApplicationEvents> {
     /** True from the launch event on. */
     launched = false;
     /** The element the root view is mounted in, once it is. */

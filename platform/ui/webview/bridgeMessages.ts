@@ -36,11 +36,8 @@ export function parsePageMessage(data: unknown): PageMessage | null {
 
 /** Origin of a frame address as seen from the page; null for opaque ones (data:, about:, sandboxed). */
 export function frameOrigin(src: string, base: string): string | null {
-    try {
-        const url = new URL(src, base);
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-        return url.origin;
-    } catch {
-        return null;
-    }
+    if (!URL.canParse(src, base)) return null;
+    const url = new URL(src, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
 }

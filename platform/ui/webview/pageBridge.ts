@@ -1,4 +1,5 @@
 import { BRIDGE_CHANNEL, parseHostMessage, type PageMessage } from './bridgeMessages';
+import { logFallback } from '../../../lib/errors/fallback';
 
 /** The bridge object a web program finds on its window when it runs inside a web view. */
 export interface PageBridge {
@@ -57,7 +58,8 @@ export function installPageBridge(hostOrigin: string = window.location.origin): 
             let cloneable: unknown = value;
             try {
                 structuredClone(value);
-            } catch {
+            } catch (error) {
+                logFallback(`a result of the page cannot cross to its host, it arrives empty`, error);
                 cloneable = undefined;
             }
             post({ channel: BRIDGE_CHANNEL, kind: 'result', id: message.id, ok: true, value: cloneable });
@@ -71,7 +73,8 @@ export function installPageBridge(hostOrigin: string = window.location.origin): 
             let cloneable = value;
             try {
                 structuredClone(value);
-            } catch {
+            } catch (error) {
+                logFallback(`event ${name} cannot cross to the page as it is, it goes as JSON`, error);
                 cloneable = JSON.parse(JSON.stringify(value ?? null));
             }
             post({ channel: BRIDGE_CHANNEL, kind: 'event', name, value: cloneable });

@@ -1,17 +1,18 @@
 // The app's platform first, then the shell services in the entry module's order, then the page.
-import '~/install';
-import '~/core/styleSheet';
-import '~/core/uiEnvironment';
-import { BrowserHttpClient } from '@platform/http/browser';
-import { installHttpClient } from '@platform/http/http';
-import { BrowserConnectivity } from '@platform/system/connectivity.browser';
-import { installConnectivity } from '@platform/system/connectivity';
-import { startApplication } from '@platform/ui/navigation';
-import { languageReady } from '~/core/lang';
-import { networkService } from '~/core/network';
+import { registerAppStyleSheet } from '../../../app/core/theme/styleSheet';
+import { networkService } from '../../../app/core/net/network';
+import { installPlatform } from '../../../app/install';
+import { startServices } from '../../../app/startup/services';
+import { showStartFailure } from '../../../app/startup/startFailure';
+import { startApplication } from '../../../platform/ui/navigation';
 import ShellPage from './ShellPage.svelte';
 
-installHttpClient(new BrowserHttpClient());
-installConnectivity(new BrowserConnectivity());
-networkService.start();
-languageReady.then(() => startApplication(ShellPage, {}));
+async function start() {
+    installPlatform();
+    registerAppStyleSheet();
+    await startServices();
+    networkService.start();
+    startApplication(ShellPage, {});
+}
+
+start().catch(showStartFailure);

@@ -1,4 +1,4 @@
-import { installPageBridge } from '@platform/ui/webview/pageBridge';
+import { installPageBridge } from '../../../platform/ui/webview/pageBridge';
 
 /** A tiny web program: a global API object the host calls, and bridge events it sends back. */
 const bridge = installPageBridge();

@@ -1,17 +1,16 @@
 // A page of the shared widgets and dialogs for the browser tests, with settings kept in memory.
-import { MemorySettings } from '@platform/settings/memory';
-import { installSettings } from '@platform/settings/settings';
+import { MemorySettings } from '../../../platform/settings/memory';
+import { installSettings } from '../../../platform/settings/settings';
 
 installSettings(new MemorySettings({ language: 'en', theme: 'light' }));
 
 async function start() {
-    const { registerAppStyleSheet } = await import('~/core/styleSheet');
+    const { registerAppStyleSheet } = await import('../../../app/core/theme/styleSheet');
     registerAppStyleSheet();
-    const { loadFonts } = await import('~/core/fonts');
+    const { loadFonts } = await import('../../../app/core/theme/fonts');
     const failed = await loadFonts();
-    const { application } = await import('@platform/ui/navigation/application');
-    await import('~/core/uiEnvironment');
-    await (await import('~/core/lang')).languageReady;
+    const { application } = await import('../../../platform/ui/navigation/application');
+    await (await import('../../../app/startup/services')).startServices();
     application.launched = true;
     application.notify({ eventName: 'launch' });
     application.notify({ eventName: 'initRootView' });

@@ -1,0 +1,39 @@
+import { showToolTip } from '../core/dialogs/dialogs';
+import { showSliderPopover } from '../widgets/dialogs/sliderPopover';
+import { mapRenderOptions, mapStyleOptions } from './mapOptions';
+
+/** The pressed view of a long-press event: the event's object, or the pressed button itself. */
+function anchorOf(event: any, button?: any) {
+    return button?.nativeView ?? button ?? event?.object ?? event;
+}
+
+/** The contours button: a slider over the contour lines' opacity, above the button. */
+export async function showContoursOpacitySlider(event: any, button?: any) {
+    const row = mapStyleOptions.getSettingsOptions('contoursOpacity')!;
+    await showSliderPopover({
+        anchor: anchorOf(event, button),
+        vertPos: 'ABOVE',
+        title: row.title,
+        icon: row.icon,
+        min: row.min,
+        max: row.max,
+        step: row.step ?? null,
+        defaultValue: row.defaultValue,
+        valueFormatter: row.valueFormatter,
+        value: mapStyleOptions.contoursOpacity ?? row.defaultValue,
+        debounceDuration: 100,
+        onChange: (value: number) => {
+            mapStyleOptions.contoursOpacity = value;
+        }
+    });
+}
+
+/** The routes button: the route type popover comes with the map's option screens. */
+export async function showRouteTypePopover(_event: any, _button?: any) {}
+
+/** The slopes button: the slope legend while slopes are shown, else the option's title as a tooltip. */
+export async function showSlopesLegendOrTooltip(_event: any, _button?: any) {
+    if (!mapRenderOptions.getProps('showSlopePercentages').value) {
+        showToolTip(mapRenderOptions.getTitle('showSlopePercentages') ?? '');
+    }
+}
