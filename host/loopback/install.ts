@@ -24,6 +24,12 @@ export function getLoopbackEndpoint(host: HostContext): LoopbackEndpoint | undef
     return endpoints.get(host);
 }
 
+/**
+ * Where the app folder's assets are on the host's origin: "~/assets/peaks/index.html" is at
+ * "/~/assets/peaks/index.html" (the built page's own files hold "/assets/").
+ */
+export const APP_ASSETS_ROUTE = '/~/assets';
+
 /** Where the web programs' pages learn the endpoint's origin. */
 export const LOOPBACK_GLOBAL = '__BRELVORA_LOOPBACK__';
 
@@ -65,7 +71,7 @@ function serveAppAssets(host: HostContext, endpoint: () => LoopbackEndpoint | un
             notFound();
             return;
         }
-        const file = resolveLocalResource([{ url: '/assets', realPath: assets, folder: true }], url.pathname);
+        const file = resolveLocalResource([{ url: APP_ASSETS_ROUTE, realPath: assets, folder: true }], url.pathname);
         if (!file) {
             notFound();
             return;
@@ -93,7 +99,7 @@ function serveAppAssets(host: HostContext, endpoint: () => LoopbackEndpoint | un
  * The web programs' loopback tile endpoint, on a listener of its own (`port`; 0 a free one), and
  * the RPC by which a web view client of the page opens it with its tile sources ("webview.open"),
  * registers local resources ("webview.registerLocalResource") and closes it ("webview.close").
- * Also serves the app's assets at /assets/ on the host's own origin, where the programs' pages are.
+ * Also serves the app's assets at /~/assets/ on the host's own origin, where the programs' pages are.
  */
 export function loopbackModule(port: number, appPort: () => number): HostModule {
     return async (host) => {
@@ -143,7 +149,7 @@ export function loopbackModule(port: number, appPort: () => number): HostModule 
             appOrigins: () => [`http://127.0.0.1:${appPort()}`, `http://localhost:${appPort()}`]
         });
         endpoints.set(host, { origin: server.origin, port: server.port, clients });
-        host.addRoute('/assets/', serveAppAssets(host, () => endpoints.get(host)), { public: true });
+        host.addRoute(`${APP_ASSETS_ROUTE}/`, serveAppAssets(host, () => endpoints.get(host)), { public: true });
         host.onClose(async () => {
             clients.clear();
             await server.close();

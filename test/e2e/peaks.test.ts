@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('the peaks viewer in the browser', () => {
         page = await context.newPage();
         page.on('pageerror', (error) => errors.push(String(error)));
         page.on('console', (message) => message.type() === 'error' && !/Failed to load resource/.test(message.text()) && errors.push(message.text()));
-        await page.goto(`${host.url}assets/peaks/index.html`);
+        await page.goto(`${host.url}~/assets/peaks/index.html`);
         await page.waitForFunction('!!window.webapp');
         // What the host page sends once the program has loaded.
         await page.evaluate(
@@ -209,7 +209,7 @@ describe.skipIf(!chromiumPath)('the peaks viewer in the browser', () => {
         expect([calls.hidden, calls.shown]).toEqual(['none', 'block']);
 
         const other = await page.context().newPage();
-        await other.goto(`${host.url}assets/peaks/index.html?far=50000&dark=true&notASetting=1`);
+        await other.goto(`${host.url}~/assets/peaks/index.html?far=50000&dark=true&notASetting=1`);
         await other.waitForFunction('!!window.webapp');
         expect(await other.evaluate('[webapp.settings.far, webapp.settings.dark, "notASetting" in webapp.settings]')).toEqual([50000, true, false]);
         // The body follows `dark` only once it is applied.

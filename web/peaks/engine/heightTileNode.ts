@@ -44,28 +44,9 @@ export class HeightTileNode extends TileNode {
         return Promise.all([super.initialize(), this.loadTexture(), this.loadHeightGeometry()]).then(() => undefined);
     }
 
-    override loadTexture(): Promise<void> {
-        if (this.textureStarted) return Promise.resolve();
-        this.textureStarted = true;
-        this.isTextureReady = true;
-        const provider = this.mapView?.provider;
-        if (!provider) return Promise.resolve();
-        const request = (this.textureRequest = provider.fetchTile(this.level, this.x, this.y));
-        const done = () => {
-            if (!this.mapView) return;
-            this.textureLoaded = true;
-            this.nodeReady();
-        };
-        return request.then(
-            (image) => {
-                this.onTextureImage(image);
-                done();
-            },
-            (error) => {
-                done();
-                throw error;
-            }
-        );
+    /** A failed texture has no red stand-in here; the failure goes back to whoever initialised the tile. */
+    protected override onTextureFailure(error: unknown): unknown {
+        return error;
     }
 
     override nodeReady() {
@@ -151,15 +132,7 @@ export class HeightTileNode extends TileNode {
     }
 
     override createChildNodes() {
-        const Class = this.constructor as typeof HeightTileNode;
-        const level = this.level + 1;
-        const x = this.x * 2;
-        const y = this.y * 2;
-        const make = (location: number, cx: number, cy: number) => this.addChildNode(new Class(this, this.mapView, location, level, cx, cy), location);
-        make(QuadTreeLocation.topLeft, x, y);
-        make(QuadTreeLocation.topRight, x + 1, y);
-        make(QuadTreeLocation.bottomLeft, x, y + 1);
-        make(QuadTreeLocation.bottomRight, x + 1, y + 1);
+        this.addFourChildren();
     }
 
     override raycast(raycaster: Raycaster, intersects: Intersection[]) {

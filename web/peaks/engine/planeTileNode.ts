@@ -21,14 +21,7 @@ export class PlaneTileNode extends TileNode {
     }
 
     override createChildNodes() {
-        const level = this.level + 1;
-        const x = this.x * 2;
-        const y = this.y * 2;
-        const make = (location: number, cx: number, cy: number) => this.addChildNode(new PlaneTileNode(this, this.mapView, location, level, cx, cy), location);
-        make(QuadTreeLocation.topLeft, x, y);
-        make(QuadTreeLocation.topRight, x + 1, y);
-        make(QuadTreeLocation.bottomLeft, x, y + 1);
-        make(QuadTreeLocation.bottomRight, x + 1, y + 1);
+        this.addFourChildren();
     }
 
     override raycast(raycaster: Raycaster, intersects: Intersection[]) {

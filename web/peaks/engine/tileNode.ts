@@ -91,6 +91,17 @@ export class TileNode extends Mesh {
 
     createChildNodes(): void {}
 
+    /** Adds the four children, of this node's own class, in quadrant order. */
+    protected addFourChildren() {
+        const Class = this.constructor as new (parent: TileNode, view: MapView | null, location: number, level: number, x: number, y: number) => TileNode;
+        const level = this.level + 1;
+        const make = (location: number, x: number, y: number) => this.addChildNode(new Class(this, this.mapView, location, level, x, y), location);
+        make(QuadTreeLocation.topLeft, this.x * 2, this.y * 2);
+        make(QuadTreeLocation.topRight, this.x * 2 + 1, this.y * 2);
+        make(QuadTreeLocation.bottomLeft, this.x * 2, this.y * 2 + 1);
+        make(QuadTreeLocation.bottomRight, this.x * 2 + 1, this.y * 2 + 1);
+    }
+
     /** Adds a child at its quadrant's place, half the size, with its transform computed once. */
     protected addChildNode(child: TileNode, location: number) {
         const dx = location === QuadTreeLocation.topLeft || location === QuadTreeLocation.bottomLeft ? -0.25 : 0.25;
@@ -198,23 +209,32 @@ export class TileNode extends Mesh {
         const provider = this.mapView?.provider;
         if (!provider) return Promise.resolve();
         const request = (this.textureRequest = provider.fetchTile(this.level, this.x, this.y));
+        const ended = () => {
+            if (!this.mapView) return;
+            this.textureLoaded = true;
+            this.nodeReady();
+        };
         return request.then(
-            (image) => this.textureDone(image, undefined),
-            (error) => this.textureDone(undefined, error)
+            (image) => {
+                this.onTextureImage(image);
+                ended();
+            },
+            (error) => {
+                const failure = this.onTextureFailure(error);
+                ended();
+                if (failure !== undefined) throw failure;
+            }
         );
     }
 
-    private textureDone(image: TileImage | undefined, error: unknown) {
-        if (error === undefined) this.onTextureImage(image ?? null);
-        else {
-            const material = this.material as Material & { map?: Texture | null };
+    /** A failed texture shows one red pixel and counts as loaded; returns what to pass on (nothing here). */
+    protected onTextureFailure(_error: unknown): unknown {
+        const material = this.material as Material & { map?: Texture | null };
+        if (material) {
             material.map = redPixel();
             material.needsUpdate = true;
         }
-        if (this.mapView) {
-            this.textureLoaded = true;
-            this.nodeReady();
-        }
+        return undefined;
     }
 
     nodeReady() {

@@ -342,17 +342,6 @@ export class TerrainTileNode extends HeightTileNode implements TileShaderValues 
         this.lod = undefined;
         super.dispose();
     }
-
-    override createChildNodes() {
-        const level = this.level + 1;
-        const x = this.x * 2;
-        const y = this.y * 2;
-        const make = (location: number, cx: number, cy: number) => this.addChildNode(new TerrainTileNode(this, this.mapView, location, level, cx, cy), location);
-        make(QuadTreeLocation.topLeft, x, y);
-        make(QuadTreeLocation.topRight, x + 1, y);
-        make(QuadTreeLocation.bottomLeft, x, y + 1);
-        make(QuadTreeLocation.bottomRight, x + 1, y + 1);
-    }
 }
 
 /** What `groundElevation` answers where no loaded tile holds heights. */
