@@ -26,15 +26,24 @@ function drawnTiles() {
 }
 
 /** A 1 s turn, one frame per step, timed to the end of the GPU work; returns frame times in ms. */
-function turn(draw: () => void, steps = 60): number[] {
+/** Waits for the GPU: a one-pixel read-back cannot finish before the drawing does. */
+function sync() {
+    page.renderer.setRenderTarget(null);
     const gl = page.renderer.getContext();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+}
+
+function turn(draw: () => void, steps = 60): number[] {
+    // One frame first, so that shaders are compiled before the clock runs.
+    draw();
+    sync();
     const times: number[] = [];
     for (let i = 0; i < steps; i++) {
         page.controls.azimuthAngle += (Math.PI / 6) / steps;
         page.controls.update(1);
         const start = performance.now();
         draw();
-        gl.finish();
+        sync();
         times.push(performance.now() - start);
     }
     return times;
@@ -58,12 +67,12 @@ function turn(draw: () => void, steps = 60): number[] {
         return turn(() => page.renderer.render(scene, page.camera));
     },
     picking: (times = 20) => {
-        const gl = page.renderer.getContext();
+        page.readVisibleFeatures();
         const all: number[] = [];
         for (let i = 0; i < times; i++) {
             const start = performance.now();
+            // The read-back inside waits for the points pass.
             page.readVisibleFeatures();
-            gl.finish();
             all.push(performance.now() - start);
         }
         return all;
