@@ -9,7 +9,7 @@ import { screenHeightDips } from '../core/theme/uiEnvironment';
 import { setMapContext } from '../map/mapContext';
 import { getBGServiceInstance } from './BgServiceClient';
 import type { GeoHandler, LocationFix } from './GeoHandler';
-import { setTerrainElevationLookup } from './terrainElevation';
+import { packageService } from '../map/packageService/PackageService';
 import { getCirclePoints, markerLook, navigationMode, UserLocationModule } from './UserLocationModule';
 
 /** The camera of a map view, as the module moves it. */
@@ -71,7 +71,6 @@ function makeModule() {
 beforeEach(async () => {
     resetLocationSettings();
     rig.simulator.setPermission('granted');
-    setTerrainElevationLookup(undefined);
     makeModule();
     // The handler's last known fix (of an earlier test) is drawn at once: start from nothing drawn.
     await turn();
@@ -152,13 +151,14 @@ describe('the marker', () => {
     });
 
     it('takes the terrain elevation as altitude, and keeps the fix altitude when the lookup fails', async () => {
-        setTerrainElevationLookup(async () => 1234.6);
+        // The terrain service's answers: a height, none there, no terrain at all.
+        const lookup = vi.spyOn(packageService, 'getElevation').mockResolvedValueOnce(1235).mockRejectedValueOnce(new Error('no terrain height here'));
         await module.updateUserLocation(fix({ altitude: 900 }));
-        setTerrainElevationLookup(async () => {
-            throw new Error('no terrain here');
-        });
         await module.updateUserLocation(fix({ lat: 45.3, altitude: 901 }));
-        expect(drawn.map((location) => location.altitude)).toEqual([1235, 901]);
+        expect(lookup).toHaveBeenCalledWith({ lat: 45.2, lon: 5.72 });
+        lookup.mockRestore();
+        await module.updateUserLocation(fix({ lat: 45.4, altitude: 902 }));
+        expect(drawn.map((location) => location.altitude)).toEqual([1235, 901, 902]);
     });
 
     it('draws the last known fix of a handler loaded after the map, and of one loaded before it', async () => {

@@ -16,11 +16,11 @@ import { screenHeightDips } from '../core/theme/uiEnvironment';
 import { logFallback } from '../../lib/errors/fallback';
 import { MapModule } from '../map/MapModule';
 import { getMapContext } from '../map/mapContext';
+import { packageService } from '../map/packageService/PackageService';
 import { getBGServiceInstance } from './BgServiceClient';
 import type { GeoHandler, GeoHandlerEvents, LocationFix } from './GeoHandler';
 import { exposeLocationDevHook } from './devHook';
 import { requestScreenRefresh } from './screenRefresh';
-import { terrainElevation } from './terrainElevation';
 
 export type { LocationFix } from './GeoHandler';
 
@@ -187,7 +187,7 @@ export class UserLocationModule extends MapModule<UserLocationEvents> {
         }
         const location: LocationFix = { ...fix };
         try {
-            const elevation = await terrainElevation({ lat: fix.lat, lon: fix.lon });
+            const elevation = await packageService.getElevation({ lat: fix.lat, lon: fix.lon });
             if (typeof elevation === 'number' && Number.isFinite(elevation)) location.altitude = Math.round(elevation);
         } catch (error) {
             logFallback("no terrain elevation at the user's position, the fix's altitude stays", error);
