@@ -16,7 +16,12 @@ async function main() {
         return;
     }
     await prepareOfflineFolder(options.offlineFolder);
-    const host = await startHost({ port: options.port, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
+    const host = await startHost({
+        port: options.port,
+        dataFolder: options.dataFolder,
+        offlineFolder: options.offlineFolder,
+        serviceUrls: options.serviceUrls
+    });
     console.log(`Brelvora is running at ${host.url}`);
     if (options.open) void openInBrowser(host.url);
 

@@ -34,6 +34,8 @@ export interface HostOptions {
     extraRoots?: string[];
     /** Modules installed at start, in order; defaults to every module of the host. */
     modules?: HostModule[];
+    /** Base addresses of outside services by name, handed to the page in its boot data. */
+    serviceUrls?: Record<string, string>;
 }
 
 export interface RunningHost {
@@ -112,6 +114,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         settings: settings.snapshot(),
         folders,
         notices: [...notices],
+        serviceUrls: { ...options.serviceUrls },
         ...(url.searchParams.has('link') ? { startLink: url.searchParams.get('link')! } : {})
     });
 
