@@ -3,9 +3,11 @@
  * off the page's thread. It imports nothing of the page, so the worker's bundle stays small.
  */
 import { toIndexFormId } from './transitIds';
+import { readWorkerMessage, writeWorkerMessage, type WorkerMessageParts } from './transitWorkerMessages';
 import {
     TRANSIT_WORKER_REQUEST,
     type TransitExtent,
+    type TransitLinesCollection,
     type TransitRouteRecord,
     type TransitWorkerFailure
 } from './transitTypes';
@@ -67,15 +69,13 @@ function extentOf(positions: unknown[]): TransitExtent | undefined {
 }
 
 /**
- * Joins the lines document (GeoJSON text) with the routes index (JSON text keyed by index-form id)
- * and returns the joined FeatureCollection as GeoJSON text. Features the index does not know are
- * dropped; the others keep the service's properties and gain the index's under both names and the
- * extent of their course. A geometry without a type becomes null. Throws for unreadable text or an
- * unreadable course, with what was wrong.
+ * Joins the lines document (parsed GeoJSON) with the routes index (keyed by index-form id), in
+ * place, and returns the collection. Features the index does not know are dropped; the others keep
+ * the service's properties and gain the index's under both names and the extent of their course. A
+ * geometry without a type becomes null. Throws for an unreadable document or course, saying what
+ * was wrong.
  */
-export function joinTransitLines(linesText: unknown, indexText: unknown): string {
-    const collection = parse(linesText, 'the lines document');
-    const index = parse(indexText, 'the routes index');
+export function joinParsedTransitLines(collection: unknown, index: unknown): TransitLinesCollection {
     if (!isRecord(collection) || !Array.isArray(collection.features)) throw new Error('the lines document is not a FeatureCollection');
     if (!isRecord(index)) throw new Error('the routes index is not a record of lines');
     const kept: unknown[] = [];
@@ -116,7 +116,12 @@ export function joinTransitLines(linesText: unknown, indexText: unknown): string
         kept.push(feature);
     });
     collection.features = kept;
-    return JSON.stringify(collection);
+    return collection as unknown as TransitLinesCollection;
+}
+
+/** The join of the worker: the lines document (GeoJSON text) and the index (JSON text) in, the joined collection as GeoJSON text out. */
+export function joinTransitLines(linesText: unknown, indexText: unknown): string {
+    return JSON.stringify(joinParsedTransitLines(parse(linesText, 'the lines document'), parse(indexText, 'the routes index')));
 }
 
 function failureText(error: unknown): string {
@@ -132,21 +137,20 @@ function failureText(error: unknown): string {
  * The worker's answer to one message: the join's reply, an error reply when the join failed, or
  * nothing for a message that is not a "getTransitLines" request.
  */
-export function answerTransitWorkerMessage(text: string): string | undefined {
-    let message: unknown;
+export function answerTransitWorkerMessage(message: string): string | undefined {
+    let parts: WorkerMessageParts;
     try {
-        message = JSON.parse(text);
+        parts = readWorkerMessage(message);
     } catch (error) {
-        console.warn('transit worker: a message that is not JSON was dropped:', (error as Error).message);
+        console.warn('transit worker: an unreadable message was dropped:', (error as Error).message);
         return undefined;
     }
-    if (!isRecord(message) || message.type !== TRANSIT_WORKER_REQUEST) return undefined;
-    const { id, type } = message;
+    const { id, type, messageData } = parts.fields;
+    if (type !== TRANSIT_WORKER_REQUEST) return undefined;
     try {
-        const data = message.messageData;
-        if (!isRecord(data)) throw new Error('the request carries no lines document');
-        return JSON.stringify({ id, type, messageData: joinTransitLines(data.transitLines, data.metroData) });
+        const metroData = isRecord(messageData) ? messageData.metroData : undefined;
+        return writeWorkerMessage({ id, type }, joinTransitLines(parts.text, metroData));
     } catch (error) {
-        return JSON.stringify({ id, type, error: failureText(error) });
+        return writeWorkerMessage({ id, type, error: failureText(error) });
     }
 }

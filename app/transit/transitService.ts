@@ -1,19 +1,17 @@
 import { getCacheControl, networkService, ONE_MONTH_SECONDS, type RequestOptions } from '../core/net/network';
 import { serviceUrl } from '../core/net/serviceUrls';
-import { callWorker, WorkerError, type WorkerScript } from '../../platform/worker/worker';
 import { defaultTransitLineColor, getRouteColor, getRouteTextColor } from './transitColors';
 import { idPathSegment, toIndexFormId, toLinesFormId } from './transitIds';
 import { readLineStops, readNearbyStops, readRoutesIndex, readTimetable } from './transitAnswers';
-import {
-    TRANSIT_WORKER_REQUEST,
-    type LatLon,
-    type TransitLine,
-    type TransitLinesCollection,
-    type TransitLineStop,
-    type TransitNearbyStop,
-    type TransitRoutesIndex,
-    type TransitTimetable,
-    type TransitWorkerFailure
+import { joinTransitLinesOnWorker } from './transitLinesWorkerCall';
+import type {
+    LatLon,
+    TransitLine,
+    TransitLinesCollection,
+    TransitLineStop,
+    TransitNearbyStop,
+    TransitRoutesIndex,
+    TransitTimetable
 } from './transitTypes';
 
 /**
@@ -53,39 +51,6 @@ export function linePlanUrl(lineId: string): string {
 /** The printable timetable (a PDF of the service) of a line, by its id in either form. */
 export function timesheetPdfUrl(lineId: string): string {
     return `${transitApiUrl()}/ficheHoraires/pdf?route=${encodeURIComponent(toIndexFormId(lineId))}`;
-}
-
-const TRANSIT_LINES_WORKER: WorkerScript = {
-    name: 'TransitLinesWorker',
-    startInPage: () => new Worker(new URL('./TransitLinesWorker.ts', import.meta.url), { type: 'module', name: 'TransitLinesWorker' }),
-    moduleBase: import.meta.url,
-    modulePath: './TransitLinesWorker.ts'
-};
-
-let lastRequestId = 0;
-
-/**
- * Joins a lines document (GeoJSON text, as received) with the routes index (JSON text) on a worker
- * of its own, one worker per call; the page's thread parses only the joined result. Fails with the
- * worker's message, on a crash of the worker or after a minute without an answer.
- */
-export async function joinTransitLinesOnWorker(transitLines: string, metroData: string): Promise<TransitLinesCollection> {
-    const id = `transit-lines-${++lastRequestId}`;
-    const request = { id, type: TRANSIT_WORKER_REQUEST, messageData: { transitLines, metroData } };
-    const replyText = await callWorker(TRANSIT_LINES_WORKER, JSON.stringify(request), {
-        isReply: (text) => (JSON.parse(text) as { id?: unknown }).id === id
-    });
-    const reply = JSON.parse(replyText) as { error?: string; messageData?: string };
-    if (reply.error !== undefined) {
-        let failure: Partial<TransitWorkerFailure>;
-        try {
-            failure = JSON.parse(reply.error);
-        } catch (error) {
-            failure = { message: `${reply.error} (${(error as Error).message})` };
-        }
-        throw new WorkerError(failure.message || 'the lines could not be read');
-    }
-    return JSON.parse(reply.messageData ?? '') as TransitLinesCollection;
 }
 
 /**

@@ -125,11 +125,18 @@ export interface TransitTimetable {
 
 export const TRANSIT_WORKER_REQUEST = 'getTransitLines';
 
-/** The messages between the service and its worker, as JSON text. */
+/**
+ * The messages between the service and its worker. Each travels as text in the form of
+ * `writeWorkerMessage`: the fields below as a JSON line, then the large text (`transitLines` of the
+ * request, `messageData` of the reply) as it is.
+ */
 export type TransitWorkerMessage =
-    | { id: string; type: typeof TRANSIT_WORKER_REQUEST; messageData: { transitLines: string; metroData: string } }
-    | { id: string; type: string; messageData: string }
-    | { id: string | null; type: string | null; error: string };
+    /** `messageData.metroData`: the routes index as JSON text; the lines document follows as the text. */
+    | { id: string; type: typeof TRANSIT_WORKER_REQUEST; messageData: { metroData: string } }
+    /** The joined FeatureCollection as GeoJSON follows as the text. */
+    | { id: string; type: string }
+    /** `error`: JSON text of a `TransitWorkerFailure`. */
+    | { id: string; type: string; error: string };
 
 /** What the error reply's `error` text holds. */
 export interface TransitWorkerFailure {
