@@ -54,13 +54,19 @@ export function readRoutesIndex(answer: unknown, url: string): TransitRouteRecor
     });
 }
 
+/** A stop of a list: a record with an id and a position. */
+function stopOf(stop: unknown, i: number, url: string, what: string): { stop: JsonRecord; id: string } {
+    if (!isRecord(stop)) wrongShape(url, what, `entry ${i} is not a record`);
+    const id = idText(stop.id);
+    if (!id || !isCoordinate(stop.lat) || !isCoordinate(stop.lon)) wrongShape(url, what, `entry ${i} lacks an id or a position`);
+    return { stop, id };
+}
+
 /** The stops near a place: id, position and the lines (index-form ids) of each. */
 export function readNearbyStops(answer: unknown, url: string): TransitNearbyStop[] {
     const what = 'nearby stops';
-    return listOf(answer, url, what).map((stop, i) => {
-        if (!isRecord(stop)) wrongShape(url, what, `entry ${i} is not a record`);
-        const id = idText(stop.id);
-        if (!id || !isCoordinate(stop.lat) || !isCoordinate(stop.lon)) wrongShape(url, what, `entry ${i} lacks an id or a position`);
+    return listOf(answer, url, what).map((entry, i) => {
+        const { stop, id } = stopOf(entry, i, url, what);
         const lines = stop.lines ?? [];
         if (!Array.isArray(lines) || !lines.every((line) => idText(line))) wrongShape(url, what, `the lines of stop ${id} are not a list of ids`);
         return { ...stop, id, lines: lines.map((line) => idText(line)!) } as TransitNearbyStop;
@@ -70,10 +76,8 @@ export function readNearbyStops(answer: unknown, url: string): TransitNearbyStop
 /** The stops of a line, in its order; a stop counts as visible only when the service says so. */
 export function readLineStops(answer: unknown, url: string): TransitLineStop[] {
     const what = 'the stops of a line';
-    return listOf(answer, url, what).map((stop, i) => {
-        if (!isRecord(stop)) wrongShape(url, what, `entry ${i} is not a record`);
-        const id = idText(stop.id);
-        if (!id || !isCoordinate(stop.lat) || !isCoordinate(stop.lon)) wrongShape(url, what, `entry ${i} lacks an id or a position`);
+    return listOf(answer, url, what).map((entry, i) => {
+        const { stop, id } = stopOf(entry, i, url, what);
         if (stop.name !== undefined && stop.name !== null && typeof stop.name !== 'string') wrongShape(url, what, `the name of stop ${id} is not text`);
         if (stop.visible !== undefined && typeof stop.visible !== 'boolean') wrongShape(url, what, `the visibility of stop ${id} is not true or false`);
         return { ...stop, id, name: stop.name ?? '', visible: stop.visible === true } as TransitLineStop;
