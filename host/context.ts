@@ -35,8 +35,12 @@ export interface HostContext {
     /** A plain sentence for the user, shown by the page at start (boot data notices). */
     addNotice(text: string): void;
     registerMethod<P>(name: string, method: RpcMethod<P>): void;
-    /** Routes under a URL prefix; the token and Host header are checked before the handler runs. */
-    addRoute(prefix: string, handler: RouteHandler): void;
+    /**
+     * Routes under a URL prefix; the token and Host header are checked before the handler runs.
+     * A `public` route skips the token (only for read-only files that hold no secret, such as
+     * the app's own assets that the web views load).
+     */
+    addRoute(prefix: string, handler: RouteHandler, options?: { public?: boolean }): void;
     /** Sends an event to every connected page (but the one that caused it). */
     broadcast(event: string, data?: unknown, exceptClientId?: string): void;
     /** Runs when the host closes. */

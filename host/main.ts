@@ -1,4 +1,5 @@
 import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
+import { getLoopbackEndpoint } from './loopback/install';
 import { openInBrowser } from './openBrowser';
 import { prepareOfflineFolder } from './offlineFolder';
 import { startHost } from './server';
@@ -18,11 +19,14 @@ async function main() {
     await prepareOfflineFolder(options.offlineFolder);
     const host = await startHost({
         port: options.port,
+        loopbackPort: options.loopbackPort,
         dataFolder: options.dataFolder,
         offlineFolder: options.offlineFolder,
         serviceUrls: options.serviceUrls
     });
     console.log(`Brelvora is running at ${host.url}`);
+    const loopback = getLoopbackEndpoint(host.context);
+    if (loopback) console.log(`Tile endpoint of the web programs: ${loopback.origin}`);
     if (options.open) void openInBrowser(host.url);
 
     let stopping = false;

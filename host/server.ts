@@ -10,6 +10,7 @@ import { NodeFileSystem, type FolderRoot } from '../platform/files/node';
 import { CLIENT_HEADER, type BootData } from '../lib/wire/rpc';
 import type { HostContext, HostModule, RouteHandler } from './context';
 import { EventHub } from './events';
+import { loopbackModule } from './loopback/install';
 import { hostModules } from './modules';
 import { RpcRegistry, sendError, sendJson } from './rpc';
 import { hostAllowed, newToken, originAllowed, requestToken, tokensMatch } from './security';
@@ -34,6 +35,11 @@ export interface HostOptions {
     extraRoots?: string[];
     /** Modules installed at start, in order; defaults to every module of the host. */
     modules?: HostModule[];
+    /**
+     * Port of the web programs' loopback tile endpoint (0 takes a free one; a taken port falls
+     * back to a free one). It runs with the default modules, or with given ones when this is set.
+     */
+    loopbackPort?: number;
     /** Base addresses of outside services by name, handed to the page in its boot data. */
     serviceUrls?: Record<string, string>;
 }
@@ -85,7 +91,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const token = newToken();
     const registry = new RpcRegistry();
     const hub = new EventHub();
-    const routes: { prefix: string; handler: RouteHandler }[] = [];
+    const routes: { prefix: string; handler: RouteHandler; public?: boolean }[] = [];
     const closeCallbacks: (() => void | Promise<void>)[] = [];
     const distFolder = path.resolve(options.distFolder ?? path.join(repoFolder, 'dist', 'app'));
     let port = 0;
@@ -97,8 +103,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         addRoot: (folder, rootOptions) => files.addRoot(folder, rootOptions),
         resolvePath: (requested, resolveOptions) => files.resolve(requested, resolveOptions),
         registerMethod: (name, method) => registry.register(name, method),
-        addRoute: (prefix, handler) => {
-            routes.push({ prefix, handler });
+        addRoute: (prefix, handler, routeOptions) => {
+            routes.push({ prefix, handler, public: routeOptions?.public });
             routes.sort((a, b) => b.prefix.length - a.prefix.length);
         },
         broadcast: (event, data, exceptClientId) => hub.broadcast(event, data, exceptClientId),
@@ -125,7 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
         const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
         const route = url.pathname === '/rpc' || url.pathname === '/events' ? undefined : routeFor(url.pathname);
-        if (url.pathname === '/rpc' || url.pathname === '/events' || route) {
+        if (url.pathname === '/rpc' || url.pathname === '/events' || (route && !route.public)) {
             if (url.pathname === '/rpc' && !originAllowed(req, port)) {
                 refuse(res, 403, 'calls from other sites are refused');
                 return;
@@ -164,7 +170,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.on('clientError', (_error, socket) => socket.destroy());
 
     try {
-        for (const install of options.modules ?? hostModules) {
+        const loopback = !options.modules || options.loopbackPort !== undefined ? [loopbackModule(options.loopbackPort ?? 0, () => port)] : [];
+        for (const install of [...(options.modules ?? hostModules), ...loopback]) {
             await install(context);
         }
         await new Promise<void>((resolve, reject) => {
