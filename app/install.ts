@@ -18,8 +18,10 @@ import { BrowserNotificationCenter } from '../platform/system/notifications.brow
 import { installNotificationCenter } from '../platform/system/notifications';
 import { getString } from '../platform/settings/settings';
 import { DEFAULT_FOCUS_POS } from './map/mapPosition';
+import { BrowserWorkerHost } from '../platform/worker/browser';
+import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client and connectivity; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source and notifications; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -30,6 +32,7 @@ export function installPlatform() {
     installConnectivity(new BrowserConnectivity());
     installLocation();
     installNotificationCenter(new BrowserNotificationCenter());
+    installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.
     setImagePathResolver((path) => `/files/read?path=${encodeURIComponent(path)}&token=${encodeURIComponent(getBootData().token)}`);

@@ -17,7 +17,13 @@ async function main() {
         return;
     }
     await prepareOfflineFolder(options.offlineFolder);
-    const host = await startHost({ port: options.port, loopbackPort: options.loopbackPort, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
+    const host = await startHost({
+        port: options.port,
+        loopbackPort: options.loopbackPort,
+        dataFolder: options.dataFolder,
+        offlineFolder: options.offlineFolder,
+        serviceUrls: options.serviceUrls
+    });
     console.log(`Brelvora is running at ${host.url}`);
     const loopback = getLoopbackEndpoint(host.context);
     if (loopback) console.log(`Tile endpoint of the web programs: ${loopback.origin}`);

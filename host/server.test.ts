@@ -66,7 +66,7 @@ const probeModule: HostModule = (context) => {
 };
 
 beforeAll(async () => {
-    host = await startTestHost({ modules: [...coreModules, probeModule] });
+    host = await startTestHost({ modules: [...coreModules, probeModule], serviceUrls: { transit: 'http://127.0.0.1:9/peer' } });
     outside = fs.mkdtempSync(path.join(host.root, '..', 'brelvora-outside-'));
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
     const dist = path.join(host.root, 'dist');
@@ -156,6 +156,7 @@ describe('the page', () => {
         expect(boot.startLink).toBe('geo:45.2,5.7');
         expect(boot.folders.data).toBe(host.context.folders.data);
         expect(boot.notices).toEqual([]);
+        expect(boot.serviceUrls).toEqual({ transit: 'http://127.0.0.1:9/peer' });
     });
 
     it('serves built files with their types and nothing outside the build folder', async () => {

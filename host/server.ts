@@ -40,6 +40,8 @@ export interface HostOptions {
      * back to a free one). It runs with the default modules, or with given ones when this is set.
      */
     loopbackPort?: number;
+    /** Base addresses of outside services by name, handed to the page in its boot data. */
+    serviceUrls?: Record<string, string>;
 }
 
 export interface RunningHost {
@@ -118,6 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         settings: settings.snapshot(),
         folders,
         notices: [...notices],
+        serviceUrls: { ...options.serviceUrls },
         ...(url.searchParams.has('link') ? { startLink: url.searchParams.get('link')! } : {})
     });
 

@@ -16,7 +16,8 @@ const requestParams = z
         headers: z.record(z.string(), z.string()).optional(),
         body: z.string().optional(),
         timeout: z.number().positive().max(600000).optional(),
-        tag: z.string().max(200).optional()
+        tag: z.string().max(200).optional(),
+        maxBytes: z.number().int().positive().optional()
     })
     .strict();
 

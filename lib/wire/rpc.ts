@@ -40,4 +40,6 @@ export interface BootData {
     notices: string[];
     /** The link the app was started with (?link=...), if any. */
     startLink?: string;
+    /** Base addresses of outside services by name ("transit", ...), repointed by the host's `--service-url name=url`. */
+    serviceUrls?: Record<string, string>;
 }

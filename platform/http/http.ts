@@ -13,6 +13,8 @@ export interface HttpRequest {
     timeout?: number;
     /** Names a group of running requests that `cancel` can stop. */
     tag?: string;
+    /** An answer whose body is larger than this many bytes fails (and is not cached). */
+    maxBytes?: number;
 }
 
 export interface HttpResponse {
