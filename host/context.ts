@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ZodType } from 'zod';
 import type { KnownFolders } from '../platform/files/files';
 import type { NodeFileSystem } from '../platform/files/node';
+import type { PickedFolders } from './files/folderGrants';
 import type { NoticeText } from './notices';
 import type { FileSettings } from './settings/fileSettings';
 
@@ -26,7 +27,9 @@ export interface HostContext {
     readonly settings: FileSettings;
     /** The host's file system, limited to the allowed folders (the same one the page reaches). */
     readonly files: NodeFileSystem;
-    /** Adds folders the app may reach (a folder the user picked, a configured offline folder). */
+    /** The folders the user picked in the folder picker: the only way a folder of the user's becomes reachable. */
+    readonly pickedFolders: PickedFolders;
+    /** Adds folders the app may reach (the host's own, from its command line). */
     addRoot(path: string, options?: { readOnly?: boolean }): void;
     /**
      * Resolves a path (absolute or "~/") to a real path inside the allowed folders; throws a

@@ -96,7 +96,7 @@ describe('who gets in: the launch address, the session cookie, no framing', () =
         const fresh = await startTestHost({ modules: [...coreModules, probeModule] });
         try {
             const before = calls;
-            const anonymous = [
+            const anonymous: { path: string; method?: string; headers?: Record<string, string>; body?: string }[] = [
                 { path: '/' },
                 { path: '/index.html' },
                 { path: '/?link=geo:1,2' },

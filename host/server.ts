@@ -6,13 +6,14 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { KnownFolders } from '../platform/files/files';
-import { NodeFileSystem, type FolderRoot } from '../platform/files/node';
+import { NodeFileSystem, PathRefusedError, type FolderRoot } from '../platform/files/node';
 import { z } from 'zod';
 import { CLIENT_HEADER, type BootData } from '../lib/wire/rpc';
 import { NOTICE_EVENT, NOTICES_PENDING_METHOD, NOTICES_SHOWN_METHOD } from '../lib/wire/notices';
 import type { HostContext, HostModule, RouteHandler } from './context';
 import { EventHub } from './events';
 import { prepareDataFolder, removeStaleRuns, TEMP_PREFIX } from './files/dataFolder';
+import { FOLDER_SETTINGS, PickedFolders } from './files/folderGrants';
 import { hostModules } from './modules';
 import { NoticeBoard } from './notices';
 import { PageAccess } from './pageAccess';
@@ -22,9 +23,6 @@ import { FileSettings } from './settings/fileSettings';
 import { serveStatic } from './static';
 
 const repoFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Settings that move a folder the app may use. */
-const FOLDER_SETTINGS = ['items_data_folder', 'local_mbtiles_directory'];
 
 export interface HostOptions {
     /** 0 (the default) takes a free port. */
@@ -87,6 +85,29 @@ function makeFolders(options: HostOptions): KnownFolders {
 }
 
 /**
+ * A folder setting of the settings file (set before folders were picked, or by hand) whose folder
+ * the app may not reach yet is taken as picked when the folder rules allow it; else the user is told.
+ */
+function adoptFolderSettings(settings: FileSettings, files: NodeFileSystem, picked: PickedFolders, notices: NoticeBoard) {
+    for (const key of FOLDER_SETTINGS) {
+        const folder = settings.getString(key, '');
+        if (!folder) continue;
+        try {
+            files.resolve(folder);
+            continue;
+        } catch (error) {
+            // Not reachable yet: picked below, if the rules allow it.
+            if (!(error instanceof PathRefusedError)) throw error;
+        }
+        try {
+            picked.pick(folder);
+        } catch (error) {
+            notices.add({ kind: 'alert', text: `The folder of the setting "${key}" is not used: ${(error as Error).message}. Pick another folder in the settings.` });
+        }
+    }
+}
+
+/**
  * Starts the host on 127.0.0.1: the built page with its boot data, RPC, the event socket and the
  * modules' routes, all behind the Host header check and the session cookie of the launch address,
  * and (but for the page and its files) the token.
@@ -98,12 +119,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const notices = new NoticeBoard();
     for (const notice of settingsNotices) notices.add(notice);
     if (cleaned.length) console.error(`brelvora: removed what crashed runs left: ${cleaned.join(', ')}`);
-    const settingRoots = (): FolderRoot[] =>
-        FOLDER_SETTINGS.map((key) => settings.getString(key, ''))
-            .filter((folder): folder is string => !!folder && path.isAbsolute(folder))
-            .map((folder) => ({ path: folder }));
-    const files = new NodeFileSystem({ folders, roots: settingRoots });
+    // Folders beyond the known ones come only from the folder picker (and the command line).
+    const picked = new PickedFolders(folders.data);
+    const pickedRoots = (): FolderRoot[] => picked.list().map((folder) => ({ path: folder }));
+    const files = new NodeFileSystem({ folders, roots: pickedRoots });
     for (const root of options.extraRoots ?? []) files.addRoot(root);
+    adoptFolderSettings(settings, files, picked, notices);
 
     const token = newToken();
     const access = new PageAccess();
@@ -119,6 +140,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         folders,
         settings,
         files,
+        pickedFolders: picked,
         addRoot: (folder, rootOptions) => files.addRoot(folder, rootOptions),
         resolvePath: (requested, resolveOptions) => files.resolve(requested, resolveOptions),
         registerMethod: (name, method) => registry.register(name, method),
