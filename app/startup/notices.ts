@@ -1,7 +1,7 @@
 import { showAlert } from '../../platform/ui/dialogs/alert';
 import { findBootData, pageLink } from '../../platform/rpc/client';
 import type { HostLink } from '../../platform/rpc/link';
-import { NOTICE_EVENT, NOTICES_PENDING_METHOD, NOTICES_SHOWN_METHOD, type HostNotice } from '../../lib/wire/notices';
+import { NOTICE_EVENT, NOTICES_PENDING_METHOD, NOTICES_SHOWN_METHOD, type HostNotice, type NoticeKind } from '../../lib/wire/notices';
 import { logFallback } from '../../lib/errors/fallback';
 import { showSnack } from '../core/dialogs/snack';
 import { translateCapitalized } from '../core/i18n/lang';
@@ -48,7 +48,7 @@ export class NoticeDisplay {
         this.seen.add(notice.id);
         this.queue = this.queue
             .then(() => this.show(notice))
-            .then(() => this.link.call(NOTICES_SHOWN_METHOD, { ids: [notice.id] }))
+            .then(() => (notice.id.startsWith('page-') ? null : this.link.call(NOTICES_SHOWN_METHOD, { ids: [notice.id] })))
             .then(
                 () => undefined,
                 (error) => logFallback(`the notice "${notice.text}" may come again`, error)
@@ -57,9 +57,22 @@ export class NoticeDisplay {
     }
 }
 
+let active: NoticeDisplay | undefined;
+let pageNotices = 0;
+
 /** Shows the host's notices on this page, from now on. */
 export function startNotices() {
-    const display = new NoticeDisplay();
-    display.start();
-    return display;
+    active = new NoticeDisplay();
+    active.start();
+    return active;
+}
+
+/**
+ * A notice the page itself raises (a package of the offline folder skipped, say): shown once, in
+ * turn with the host's.
+ */
+export function raiseNotice(text: string, kind: NoticeKind = 'snack') {
+    const notice: HostNotice = { id: `page-${++pageNotices}`, text, kind };
+    if (!active) return showOnPage(notice).then(() => undefined, (error) => logFallback(`the notice "${text}" was not shown`, error));
+    return active.add(notice);
 }
