@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../platform/files/atomicWrite';
-import { realPathOf } from '../../platform/files/node';
+import { isInside, realPathOf } from '../../platform/files/node';
 import { PathRefusedError } from '../../platform/files/pathRefusedError';
 import { logFallback } from '../../lib/errors/fallback';
 import type { FolderPlace } from '../../lib/wire/folders';
@@ -16,9 +16,6 @@ export const PICKED_FOLDERS_FILE = 'picked-folders.json';
 /** Folders of the system: never a folder of the app, nor anything inside them. */
 const SYSTEM_FOLDERS = ['/etc', '/proc', '/sys', '/dev', '/usr', '/bin', '/sbin', '/lib', '/lib32', '/lib64', '/boot', '/run'];
 
-function isInside(child: string, parent: string) {
-    return child === parent || child.startsWith(parent.endsWith(path.sep) ? parent : parent + path.sep);
-}
 
 export interface FolderRules {
     home: string;

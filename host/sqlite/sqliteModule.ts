@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../platform/files/atomicWrite';
+import { isInside } from '../../platform/files/node';
 import { SqlLimitError } from '../../platform/sqlite/node';
 import { decodeParams, encodeRow, type WireParams } from '../../lib/wire/sqlite';
 import type { CallInfo, HostModule } from '../context';
@@ -28,9 +29,6 @@ export interface SqliteModuleOptions extends Partial<SqlitePoolOptions> {
     maxHandles?: number;
 }
 
-function isInside(child: string, parent: string) {
-    return child === parent || child.startsWith(parent + path.sep);
-}
 
 /**
  * Database handles for the pages. Statements run in worker processes with a time limit and capped

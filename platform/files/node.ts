@@ -27,7 +27,8 @@ export interface NodeFileSystemOptions {
 
 const MAX_LINK_HOPS = 40;
 
-function isInside(child: string, parent: string) {
+/** Whether a path is the folder or lies below it (both resolved). */
+export function isInside(child: string, parent: string) {
     if (child === parent) return true;
     const prefix = parent.endsWith(path.sep) ? parent : parent + path.sep;
     return child.startsWith(prefix);
