@@ -2,14 +2,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-export const USAGE = `usage: npm start -- [--port N] [--data DIR] [--offline DIR] [--open]
+export const USAGE = `usage: npm start -- [--port N] [--loopback-port N] [--data DIR] [--offline DIR] [--open]
   --port N       port on 127.0.0.1 (default: a free one; also BRELVORA_PORT)
+  --loopback-port N
+                 port of the web programs' tile endpoint on 127.0.0.1 (default 8080;
+                 a free one when taken; 0: a free one)
   --data DIR     data folder (default: $XDG_DATA_HOME/brelvora or ~/.local/share/brelvora)
   --offline DIR  offline data folder (default: <data>/offline)
   --open         open the address in the browser`;
 
 export interface MainOptions {
     port: number;
+    loopbackPort: number;
     dataFolder: string;
     offlineFolder: string;
     open: boolean;
@@ -28,6 +32,7 @@ export function parseMainOptions(argv: string[], env: NodeJS.ProcessEnv = proces
         args: argv,
         options: {
             port: { type: 'string' },
+            'loopback-port': { type: 'string' },
             data: { type: 'string' },
             offline: { type: 'string' },
             open: { type: 'boolean', default: false },
@@ -35,14 +40,17 @@ export function parseMainOptions(argv: string[], env: NodeJS.ProcessEnv = proces
         },
         strict: true
     });
-    const portText = values.port ?? env.BRELVORA_PORT ?? '0';
-    const port = Number(portText);
-    if (!/^\d+$/.test(portText) || port > 65535) {
-        throw new Error(`--port must be a whole number from 0 to 65535, not "${portText}"`);
-    }
+    const portOption = (name: string, text: string) => {
+        const value = Number(text);
+        if (!/^\d+$/.test(text) || value > 65535) throw new Error(`--${name} must be a whole number from 0 to 65535, not "${text}"`);
+        return value;
+    };
+    const port = portOption('port', values.port ?? env.BRELVORA_PORT ?? '0');
+    const loopbackPort = portOption('loopback-port', values['loopback-port'] ?? '8080');
     const dataFolder = path.resolve(values.data ?? defaultDataFolder(env));
     return {
         port,
+        loopbackPort,
         dataFolder,
         offlineFolder: path.resolve(values.offline ?? path.join(dataFolder, 'offline')),
         open: !!values.open,

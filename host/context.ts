@@ -49,8 +49,12 @@ export interface HostContext {
     /** Runs when a page's event socket closes (the tab closed or reloaded). */
     onPageClosed(callback: (clientId: string) => void): void;
     registerMethod<P>(name: string, method: RpcMethod<P>): void;
-    /** Routes under a URL prefix; the token and Host header are checked before the handler runs. */
-    addRoute(prefix: string, handler: RouteHandler): void;
+    /**
+     * Routes under a URL prefix; the token and Host header are checked before the handler runs.
+     * A `public` route skips the token (only for read-only files that hold no secret, such as
+     * the app's own assets that the web views load).
+     */
+    addRoute(prefix: string, handler: RouteHandler, options?: { public?: boolean }): void;
     /** Sends an event to every connected page (but the one that caused it). */
     broadcast(event: string, data?: unknown, exceptClientId?: string): void;
     /** Runs when the host closes. */

@@ -12,6 +12,7 @@ describe('command line', () => {
     it('takes folders and port from options, the environment or the defaults', () => {
         expect(parseMainOptions([], { XDG_DATA_HOME: '/x/share' })).toEqual({
             port: 0,
+            loopbackPort: 8080,
             dataFolder: '/x/share/brelvora',
             offlineFolder: '/x/share/brelvora/offline',
             open: false,
@@ -25,7 +26,8 @@ describe('command line', () => {
             open: true
         });
         expect(parseMainOptions([], { BRELVORA_PORT: '9000' }).port).toBe(9000);
-        for (const bad of [['--port', 'x'], ['--port', '70000'], ['--port', '-1'], ['--colour']]) {
+        expect(parseMainOptions(['--loopback-port', '0'], {}).loopbackPort).toBe(0);
+        for (const bad of [['--port', 'x'], ['--port', '70000'], ['--port', '-1'], ['--loopback-port', '8o8o'], ['--colour']]) {
             expect(() => parseMainOptions(bad, {})).toThrow();
         }
     });

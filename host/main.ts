@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
 import { writeLaunchFile } from './launchFile';
+import { getLoopbackEndpoint } from './loopback/install';
 import { openInBrowser } from './openBrowser';
 import { prepareOfflineFolder } from './offlineFolder';
 import { startHost } from './server';
@@ -20,7 +21,9 @@ async function main() {
     }
     await prepareOfflineFolder(options.offlineFolder);
     // Prints "Brelvora is running at <address>": the address opens the app once, in one browser.
-    const host = await startHost({ port: options.port, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
+    const host = await startHost({ port: options.port, loopbackPort: options.loopbackPort, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
+    const loopback = getLoopbackEndpoint(host.context);
+    if (loopback) console.log(`Tile endpoint of the web programs: ${loopback.origin}`);
     let launchFile: string | undefined;
     if (options.open) {
         launchFile = writeLaunchFile(options.dataFolder, host.launchUrl);

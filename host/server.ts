@@ -14,6 +14,7 @@ import type { HostContext, HostModule, RouteHandler } from './context';
 import { EventHub } from './events';
 import { prepareDataFolder, removeStaleRuns, TEMP_PREFIX } from './files/dataFolder';
 import { FOLDER_SETTINGS, PickedFolders } from './files/folderGrants';
+import { loopbackModule } from './loopback/install';
 import { hostModules } from './modules';
 import { NoticeBoard } from './notices';
 import { PageAccess } from './pageAccess';
@@ -42,6 +43,11 @@ export interface HostOptions {
      * by default the process's standard output, the terminal of the user who started it.
      */
     print?: (line: string) => void;
+    /**
+     * Port of the web programs' loopback tile endpoint (0 takes a free one; a taken port falls
+     * back to a free one). It runs with the default modules, or with given ones when this is set.
+     */
+    loopbackPort?: number;
 }
 
 export interface RunningHost {
@@ -131,7 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const print = options.print ?? ((line: string) => void process.stdout.write(line + '\n'));
     const registry = new RpcRegistry();
     const hub = new EventHub();
-    const routes: { prefix: string; handler: RouteHandler }[] = [];
+    const routes: { prefix: string; handler: RouteHandler; public?: boolean }[] = [];
     const closeCallbacks: (() => void | Promise<void>)[] = [];
     const distFolder = path.resolve(options.distFolder ?? path.join(repoFolder, 'dist', 'app'));
     let port = 0;
@@ -144,8 +150,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         addRoot: (folder, rootOptions) => files.addRoot(folder, rootOptions),
         resolvePath: (requested, resolveOptions) => files.resolve(requested, resolveOptions),
         registerMethod: (name, method) => registry.register(name, method),
-        addRoute: (prefix, handler) => {
-            routes.push({ prefix, handler });
+        addRoute: (prefix, handler, routeOptions) => {
+            routes.push({ prefix, handler, public: routeOptions?.public });
             routes.sort((a, b) => b.prefix.length - a.prefix.length);
         },
         broadcast: (event, data, exceptClientId) => hub.broadcast(event, data, exceptClientId),
@@ -182,15 +188,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
         const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        // Framed by the app's own page at most (its web views); the app's page itself by nothing.
+        res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
         if (access.handleLaunch(req, res, url)) return;
         const route = url.pathname === '/rpc' || url.pathname === '/events' ? undefined : routeFor(url.pathname);
-        const isCall = url.pathname === '/rpc' || url.pathname === '/events' || !!route;
+        const isCall = url.pathname === '/rpc' || url.pathname === '/events' || (!!route && !route.public);
+        // Every page, file and route needs the session cookie; a public route (assets) needs no token.
         if (!access.admitted(req)) {
             access.refuse(req, res, url, isCall);
             return;
         }
-        if (isCall) {
-            if (url.pathname === '/rpc' && !originAllowed(req, port)) {
+        if (isCall) {            if (url.pathname === '/rpc' && !originAllowed(req, port)) {
                 refuse(res, 403, 'calls from other sites are refused');
                 return;
             }
@@ -229,7 +238,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.on('clientError', (_error, socket) => socket.destroy());
 
     try {
-        for (const install of options.modules ?? hostModules) {
+        const loopback = !options.modules || options.loopbackPort !== undefined ? [loopbackModule(options.loopbackPort ?? 0, () => port)] : [];
+        for (const install of [...(options.modules ?? hostModules), ...loopback]) {
             await install(context);
         }
         await new Promise<void>((resolve, reject) => {

@@ -13,6 +13,8 @@ export type TileSourceInfo = HostTileInfo;
 /** A tile source the host serves: tile bytes as stored (vector tiles may be gzipped). */
 export interface HostTileSource {
     readonly info: TileSourceInfo;
+    /** The package file, for messages about its tiles (none for a combined source). */
+    readonly file?: string;
     getTile(z: number, x: number, y: number): Buffer | undefined;
     close(): void;
 }
@@ -30,12 +32,14 @@ function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
 
 class MBTilesHostSource implements HostTileSource {
     readonly info: TileSourceInfo;
+    readonly file: string;
 
     constructor(
         id: string,
         private reader: MBTilesReader,
         private minZoom: number
     ) {
+        this.file = reader.file;
         this.info = {
             id,
             format: reader.format,
@@ -44,6 +48,7 @@ class MBTilesHostSource implements HostTileSource {
             ...(reader.bounds ? { bounds: reader.bounds } : {}),
             ...(reader.metadata.name ? { name: reader.metadata.name } : {}),
             ...(reader.metadata.attribution ? { attribution: reader.metadata.attribution } : {}),
+            ...(reader.metadata.encoding ? { encoding: reader.metadata.encoding } : {}),
             ...(reader.format === 'pbf' ? { vectorLayers: vectorLayersOf(reader) } : {})
         };
     }
