@@ -182,7 +182,7 @@ describe('bounded work for the page', () => {
         let sent = () => 0;
         handler = (_req, res) => (sent = endlessAnswer(res));
         const before = process.memoryUsage().rss;
-        await expect(client({ maxAnswerBytes: 8 * 1024 * 1024 }).request({ url: `${base}/huge` })).rejects.toThrow(/larger than 8388608 bytes/);
+        await expect(client({ maxAnswerBytes: 8 * 1024 * 1024 }).request({ url: `${base}/huge` })).rejects.toThrow(/larger than 8 MB/);
         expect(sent()).toBeLessThan(256 * 1024 * 1024);
         expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
         // A caller may ask for less than the host's cap, never for more.
@@ -198,7 +198,7 @@ describe('bounded work for the page', () => {
             res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' });
             res.end(bomb);
         };
-        await expect(client({ maxAnswerBytes: 4 * 1024 * 1024 }).request({ url: `${base}/bomb` })).rejects.toThrow(/larger than 4194304 bytes/);
+        await expect(client({ maxAnswerBytes: 4 * 1024 * 1024 }).request({ url: `${base}/bomb` })).rejects.toThrow(/larger than 4 MB/);
     });
 
     it("refuses the host's own address, also behind a redirect or another name, before anything is sent", async () => {

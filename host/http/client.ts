@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import CachePolicy from 'http-cache-semantics';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import { ResponseCache, type CacheEntry } from './responseCache';
-import { DEFAULT_MAX_ANSWER_BYTES, fetchUpstream, type RefusedPeer } from './upstream';
+import { DEFAULT_MAX_ANSWER_BYTES, MAX_ASKED_ANSWER_BYTES, fetchUpstream, type RefusedPeer } from './upstream';
 import { logFallback } from '../../lib/errors/fallback';
 
 /** Error codes of a connection that could not be made or was lost. */
@@ -21,7 +21,7 @@ export interface CachingHttpClientOptions {
     memoryCacheBytes?: number;
     /** False while the link is down: requests fail as no connection, only the cache answers. */
     isOnline?: () => boolean;
-    /** Most bytes of one answer, decoded; a request may ask for fewer. */
+    /** Most bytes of one answer, decoded, unless the request names its own limit (up to 64 MB). */
     maxAnswerBytes?: number;
     /** Most requests on the network at once; more wait their turn. */
     maxConcurrent?: number;
@@ -242,7 +242,7 @@ export class CachingHttpClient implements HttpClient {
                     headers: upstream,
                     body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
                     signal,
-                    maxBytes: Math.min(request.maxBytes ?? this.maxAnswerBytes, this.maxAnswerBytes),
+                    maxBytes: request.maxBytes ? Math.min(request.maxBytes, MAX_ASKED_ANSWER_BYTES) : this.maxAnswerBytes,
                     refused: this.refused
                 });
             } catch (error) {

@@ -8,6 +8,8 @@ import { HttpFailure } from '../../platform/http/http';
 
 /** What one answer may hold, decoded, unless a caller asks for less. */
 export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** The most a caller may ask for (a region's public-transport lines document can pass 32 MB). */
+export const MAX_ASKED_ANSWER_BYTES = 64 * 1024 * 1024;
 const MAX_REDIRECTS = 10;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -117,7 +119,7 @@ function once(url: URL, request: UpstreamRequest): Promise<{ res: http.IncomingM
             stream.on('data', (chunk: Buffer) => {
                 size += chunk.length;
                 if (size > request.maxBytes) {
-                    fail(new HttpFailure('other', `the answer of ${url.host} is larger than ${request.maxBytes} bytes; it was not read further`));
+                    fail(new HttpFailure('other', `the answer of ${url.host} is larger than ${sizeText(request.maxBytes)}; it was not read further`));
                     return;
                 }
                 chunks.push(chunk);
@@ -168,4 +170,9 @@ export async function fetchUpstream(start: URL, request: UpstreamRequest): Promi
         current = { ...current, headers, ...(asGet ? { method: current.method === 'HEAD' ? 'HEAD' : 'GET', body: undefined } : {}) };
         url = next;
     }
+}
+
+/** A byte limit as people read it: whole megabytes as "MB", else bytes. */
+function sizeText(bytes: number): string {
+    return bytes >= 1048576 && bytes % 1048576 === 0 ? `${bytes / 1048576} MB` : `${bytes} bytes`;
 }
