@@ -68,9 +68,10 @@ describe('command line', () => {
                 });
                 child.on('exit', (code) => reject(new Error(`host exited with ${code}`)));
             });
-            const match = /^Brelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/.exec(line);
+            const match = /^Brelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/)\?launch=[\w-]{43}$/.exec(line);
             expect(match).not.toBeNull();
             expect((await fetch(`${match![1]}rpc`, { method: 'POST' })).status).toBe(401);
+            expect((await fetch(match![1])).status).toBe(401);
             expect(fs.existsSync(path.join(data, 'offline'))).toBe(true);
             const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
             child.kill('SIGTERM');

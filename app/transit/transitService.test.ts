@@ -261,7 +261,7 @@ describe('the course of the lines, joined on a worker thread', () => {
         ['a course the join cannot read', transitFaults.breaksWorker(), WorkerError, /^a course position \["north","east"\] is not longitude and latitude$/],
         ['a document that is not a collection', { body: '[1,2]' }, WorkerError, /^the lines document is not a FeatureCollection$/],
         ['a proxy\'s error page', transitFaults.htmlError(502, 'Proxy Error: upstream down'), HTTPError, /^Proxy Error: upstream down$/],
-        ['a 70 MB document', transitFaults.hugeLinesDocument(), HTTPError, /^the answer is larger than 64 MB$/]
+        ['a 70 MB document', transitFaults.hugeLinesDocument(), HTTPError, /larger than 64 MB/]
     ])('fails for %s with its reason', async (_case, fault, kind, message) => {
         peer.setFault('/lines/json', fault);
         const failure = await service.getTransitLines().catch((error) => error);

@@ -13,7 +13,7 @@ export interface HttpRequest {
     timeout?: number;
     /** Names a group of running requests that `cancel` can stop. */
     tag?: string;
-    /** An answer whose body is larger than this many bytes fails (and is not cached). */
+    /** Most bytes of the answer to read (the host's own cap when larger or missing); past it the request fails. */
     maxBytes?: number;
 }
 

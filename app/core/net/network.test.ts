@@ -110,7 +110,7 @@ describe('answers and failures', () => {
         handler = reply(200, body, 'text/plain; charset=utf-8');
         const answer = new NetworkService().request({ url: `${base}/size`, toJSON: false, maxBytes: 12 });
         if (passes) await expect(answer).resolves.toBe(body);
-        else await expect(answer).rejects.toMatchObject({ customErrorConstructorName: 'HTTPError', statusCode: -1, message: 'the answer is larger than 12 bytes' });
+        else await expect(answer).rejects.toMatchObject({ customErrorConstructorName: 'HTTPError', statusCode: -1, message: expect.stringMatching(/larger than 12 bytes/) });
     });
 
     it('raises NoNetworkError for a refused connection and an HTTPError -1 for any other failure', async () => {
