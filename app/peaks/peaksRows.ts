@@ -133,7 +133,7 @@ export function readStoredRows(rows: PeaksRow[]): PeaksRow[] {
     for (const row of rows) {
         const key = storedRowKey(row);
         if (!row.shouldSave || !hasKey(key)) continue;
-        row.value = row.type === 'checkbox' ? getBoolean(key, row.value as boolean) : getNumber(key, row.value as number);
+        row.value = (row.type === 'checkbox' ? getBoolean(key, row.value as boolean) : getNumber(key, row.value as number)) ?? row.value;
     }
     return rows;
 }
