@@ -11,7 +11,8 @@ import type { TileDataSource } from '../../platform/map/sources/tileDataSource';
 import type { WebViewClient } from '../../platform/webview/webViewClient';
 import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { readQuery, startOptions } from '../../web/map3d/startOptions';
-import { Map3DHost, map3dAddress, type Map3DProps, type Map3DSourceOwners } from './map3dHost';
+import { map3dAddress, type Map3DProps } from './map3dAddress';
+import { Map3DHost, type Map3DSourceOwners } from './map3dHost';
 
 const PROPS: Map3DProps = { position: { lat: 45.2012, lon: 5.7222, altitude: 1510 }, bearing: -12.5, zoom: 13, pitch: 70 };
 const ORIGIN = 'http://127.0.0.1:45123';
