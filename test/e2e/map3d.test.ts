@@ -15,6 +15,7 @@ import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
 import { TerrainService } from '../../host/engines/terrain/terrainService';
 import { getLoopbackEndpoint } from '../../host/loopback/install';
 import { startHost, type RunningHost } from '../../host/server';
+import { sessionFor } from '../fixtures/launch';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, getBrowser, PHONE_VIEWPORT, repoRoot, tempFolder } from './harness';
 
@@ -107,6 +108,9 @@ describe.skipIf(!chromiumPath || !built)('the 3D map page on the real host', () 
     async function open(opening: Opening, settings: Record<string, string> = {}): Promise<Opened> {
         await hostPage.link.call('settings.batch', { clear: true, set: settings });
         const context = await (await getBrowser()).newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: opening.deviceScaleFactor, hasTouch: true, isMobile: true });
+        // The user's browser, which opened the printed address already (its session cookie).
+        const session = await sessionFor(host);
+        await context.addCookies([{ name: session.name, value: session.value, url: host.url, httpOnly: true, sameSite: 'Strict' }]);
         const page = await context.newPage();
         const answers: Opened['answers'] = [];
         const errors: string[] = [];
