@@ -19,8 +19,11 @@ import { decimalFactor, makeDebugRows, makeSettingsRows, readStoredRows, seconds
 
 /** The viewer's page in the app's assets. */
 export const PEAKS_PAGE_ADDRESS = '/~/assets/peaks/index.html';
-/** What the viewer may use: the camera and the orientation sensors, never the microphone. */
-export const PEAKS_WEBVIEW_ALLOW = 'camera; accelerometer; gyroscope; magnetometer';
+/**
+ * What the viewer may use: the camera and the orientation sensors, never the microphone (named
+ * 'none', since a feature left out would fall back to the frame's own origin, which is ours).
+ */
+export const PEAKS_WEBVIEW_ALLOW = "camera; accelerometer; gyroscope; magnetometer; microphone 'none'";
 /** Milliseconds the altitude waits for the last change before it goes to the viewer. */
 export const ALTITUDE_DEBOUNCE_MS = 10;
 /** A heading reading this accurate or better turns the view; worse ones are waited out. */
