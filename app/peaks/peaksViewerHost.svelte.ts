@@ -212,7 +212,8 @@ export class PeaksViewerHost {
     async promptSliderValue(row: PeaksRow, prompt: (defaultText: string, row: PeaksRow) => Promise<{ result: boolean; text: string }>) {
         const answer = await prompt(String(Number(row.value) * decimalFactor(row)), row);
         if (!answer.result) return;
-        const text = answer.text.trim().replace(',', '.');
+        // A number field may hand back a number rather than its text.
+        const text = String(answer.text ?? '').trim().replace(',', '.');
         const typed = text ? Number(text) : NaN;
         if (Number.isFinite(typed)) this.onSliderValue(row, typed);
     }

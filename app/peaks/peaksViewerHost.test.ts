@@ -137,7 +137,8 @@ describe('rows', () => {
         ['geometrySize', '321', 320, 'whole, odd lowered'],
         ['geometrySize', '300.4', 300, 'rounded'],
         ['exageration', '150', 1.5, 'divided by the decimal factor'],
-        ['fovFactor', '35,5', 35.5, 'a comma read as the decimal point']
+        ['fovFactor', '35,5', 35.5, 'a comma read as the decimal point'],
+        ['geometrySize', 321 as unknown as string, 320, 'a number field handing back a number']
     ])('a typed %s of %s stores and sends %s (%s)', async (key, text, value) => {
         const { host, scripts } = openHost();
         loaded(host, scripts);

@@ -200,6 +200,10 @@ describe.skipIf(!chromiumPath)('the peaks viewer page on the real host', () => {
             await page.locator('[data-row="dark"]').tap();
             await expect.poll(() => viewerSetting(frame, 'dark')).toBe(true);
             await page.getByTestId('sheet-debug-tab').tap();
+            // The debug page slides in; its list is scrolled to the row as a user would.
+            const valueLabel = page.locator('[data-row="exageration"] [data-testid="value-label"]');
+            await expect.poll(async () => (await valueLabel.boundingBox())?.x ?? Infinity).toBeLessThan(PHONE_VIEWPORT.width);
+            await page.getByTestId('peaks-debug').evaluate((list) => list.scrollBy(0, 200));
             await page.locator('[data-row="exageration"] [data-testid="value-label"]').tap();
             const field = page.locator('.alert input.prompt-field');
             await field.fill('250');
