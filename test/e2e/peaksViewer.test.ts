@@ -180,17 +180,18 @@ describe.skipIf(!chromiumPath)('the peaks viewer page on the real host', () => {
             expect(await page.getByTestId('heading-busy').isVisible()).toBe(true);
             expect(await wedge()).toBe(before);
 
-            await push({ heading: 90, accuracy: 3, timestamp: 2000 });
+            await push({ heading: 180, accuracy: 3, timestamp: 2000 });
             await page.getByTestId('heading-busy').waitFor({ state: 'detached' });
             // The view turns to the true heading: the magnetic one plus the declination there.
             const position = (await frame.evaluate('webapp.currentPosition')) as { lat: number; lon: number };
-            const heading = 90 + magneticDeclination(position.lat, position.lon, VIEWPOINT.altitude);
+            const heading = 180 + magneticDeclination(position.lat, position.lon, VIEWPOINT.altitude);
             const azimuth = 360 - heading;
             const turned = (value: number) => Math.abs(((((value + azimuth + 180) % 360) + 540) % 360) - 180);
+            expect(turned(Number(/rotate\((-?[\d.e+-]+)deg\)/.exec(before)![1]))).toBeGreaterThan(60);
             await expect.poll(async () => turned(await rotation()), { timeout: 10000 }).toBeLessThan(0.5);
             await page.screenshot({ path: path.join(shots, 'peaksviewer-heading.png') });
 
-            await push({ heading: 200, accuracy: 3, timestamp: 3000 });
+            await push({ heading: 300, accuracy: 3, timestamp: 3000 });
             await settle(frame);
             expect(turned(await rotation())).toBeLessThan(0.5);
             expect(await page.evaluate(() => (window as any).brelvoraSensors.listenerCount('heading'))).toBe(0);
