@@ -105,7 +105,8 @@ async function runMenuAction(id: string) {
 /** The map menu, below the tapped button and aligned to its right. */
 export async function showMapMenu(event: unknown) {
     try {
-        const anchor = (event as { object?: unknown })?.object ?? event;
+        // A DOM event's element is its current target (read now: it is gone once the handler returns).
+        const anchor = typeof Event !== 'undefined' && event instanceof Event ? event.currentTarget : ((event as { object?: unknown })?.object ?? event);
         await showPopoverMenu({
             anchor,
             options: mapMenuRows(currentMapMenuState()),
