@@ -148,6 +148,12 @@ export async function listStyles(current = currentStyle ?? normalizeStyleIdentif
         return { name, subtitle: packName.toUpperCase(), data, boxType: 'circle', type: 'checkbox', value: data === current };
     };
     for (const folder of styleFolders()) {
+        // Most style folders do not exist; only those that do are listed.
+        const exists = await files.exists(folder).catch((error) => {
+            logFallback(`style folder ${folder} not readable`, error);
+            return false;
+        });
+        if (!exists) continue;
         const entries = await files.list(folder).catch((error) => {
             // A style folder that is not there is the usual case.
             logFallback(`style folder ${folder} not listed`, error);
