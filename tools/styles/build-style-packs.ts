@@ -24,6 +24,14 @@ function packageAssets(): Record<string, Record<string, string>> {
 // A fixed time in the zip entries, so an unchanged pack builds to the same bytes.
 const ENTRY_TIME = new Date('2024-01-01T00:00:00Z');
 
+/**
+ * Fonts are stored, not deflated: the page opens the packs on its start, and inflating 1.5 MB of
+ * fonts there costs more than reading the larger file from the local host.
+ */
+function entryOptions(name: string) {
+    return /\.(ttf|otf)$/i.test(name) ? { mtime: ENTRY_TIME, level: 0 as const } : { mtime: ENTRY_TIME };
+}
+
 function listFiles(folder: string, prefix = ''): string[] {
     if (!fs.existsSync(folder)) return [];
     return fs
@@ -78,10 +86,10 @@ export function buildStylePacks(options: BuildOptions = {}): string[] {
             const file = path.join(folder, name);
             const data = fs.readFileSync(file);
             if (!name.includes('/') && name.endsWith('.json')) checkStyle(file, data.toString('utf8'));
-            entries[name] = [data, { mtime: ENTRY_TIME }];
+            entries[name] = [data, entryOptions(name)];
         }
         for (const [name, file] of Object.entries(extras[pack] ?? {})) {
-            entries[name] = [fs.readFileSync(file), { mtime: ENTRY_TIME }];
+            entries[name] = [fs.readFileSync(file), entryOptions(name)];
         }
         const target = path.join(outDir, `${pack}.zip`);
         const temp = `${target}.tmp-${process.pid}`;
