@@ -5,6 +5,7 @@
  * Prints one JSON line with what the clients need, then serves until killed.
  */
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { connectPage } from '../test/fixtures/testHost';
@@ -12,6 +13,14 @@ import { startHost } from '../host/server';
 import { installTiles } from '../host/tiles/install';
 
 const [kind, ...args] = process.argv.slice(2);
+// A clean exit on SIGINT lets a --cpu-prof run write its profile.
+process.on('SIGINT', () => process.exit(0));
+
+/** Where the peer's package is looked for: BRELVORA_PEER_MODULES (a node_modules folder), else this project. */
+export function peerRequire() {
+    const folder = process.env.BRELVORA_PEER_MODULES;
+    return createRequire(folder ? path.join(path.resolve(folder), '..', 'peer.js') : import.meta.url);
+}
 
 if (kind === 'host') {
     const [data, offline, file] = args;
@@ -21,8 +30,7 @@ if (kind === 'host') {
     page.close();
     console.log(JSON.stringify({ base: `${host.url}tiles/${info.id}/`, headers: { 'X-Brelvora-Token': host.token } }));
 } else if (kind === 'peer') {
-    const require = createRequire(import.meta.url);
-    const MBTiles = require('@mapbox/mbtiles');
+    const MBTiles = peerRequire()('@mapbox/mbtiles');
     const source: any = await new Promise((resolve, reject) => new MBTiles(`${args[0]}?mode=ro`, (error: Error, mbtiles: unknown) => (error ? reject(error) : resolve(mbtiles))));
     const server = http.createServer((req, res) => {
         const match = /^\/(\d+)\/(\d+)\/(\d+)$/.exec(req.url ?? '');

@@ -1,14 +1,15 @@
 /**
  * Tiles per second over HTTP from the host's tile route under 64 concurrent keep-alive clients,
  * against raw better-sqlite3 reads of the same rows in the same run, and against a plain Node
- * server over @mapbox/mbtiles when that package is installed. The clients run in worker threads
+ * server over @mapbox/mbtiles when that package is installed (it compiles sqlite3, about two
+ * minutes, so it is no dependency of the project: `npm install --no-save @mapbox/mbtiles` in a
+ * folder of its own and point BRELVORA_PEER_MODULES at its node_modules). The clients run in worker threads
  * of this process, each server in a process of its own.
  * Run: npx tsx bench/tiles.bench.ts [seconds]
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { writeVectorPackage } from '../host/builders/packages/vectorTiles';
 
 const CONNECTIONS = 64;
-const THREADS = 4;
+const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
 
 type Tile = [number, number, number];
 
@@ -31,7 +32,7 @@ type Tile = [number, number, number];
 
     const start = (...args: string[]) =>
         new Promise<{ base: string; headers: Record<string, string> }>((resolve, reject) => {
-            const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'tileServers.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+            const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', path.join(here, 'tileServers.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
             children.push(child);
             child.stdout!.once('data', (line) => resolve(JSON.parse(String(line).trim().split('\n')[0])));
             child.once('exit', (code) => reject(new Error(`the server ${args[0]} stopped (${code})`)));
@@ -90,7 +91,7 @@ type Tile = [number, number, number];
         const ours = await load(host, tiles);
         let peer: number | undefined;
         try {
-            createRequire(import.meta.url).resolve('@mapbox/mbtiles');
+            (await import('./tileServers')).peerRequire().resolve('@mapbox/mbtiles');
             const server = await start('peer', file);
             await load(server, tiles.slice(0, 200));
             peer = await load(server, tiles);
@@ -102,7 +103,7 @@ type Tile = [number, number, number];
         console.log(`host tile route over HTTP  ${k(ours)}   ratio to raw reads ${(ours / raw).toFixed(2)} (goal ≥ 0.5)`);
         if (peer !== undefined) console.log(`@mapbox/mbtiles server     ${k(peer)}   host / peer ${(ours / peer).toFixed(2)} (goal > 1)`);
     } finally {
-        for (const child of children) child.kill();
+        for (const child of children) child.kill('SIGINT');
         fs.rmSync(dir, { recursive: true, force: true });
     }
 }
