@@ -73,7 +73,7 @@ try {
     fs.writeFileSync(path.join(dist, 'bare.html'), barePage(`/tiles/${id}/{z}/{x}/{y}`, host.token));
 
     const open = async (url: string, probe?: string) => {
-        const page = await phonePage(url, probe ? (p) => p.addInitScript(probe) : undefined);
+        const page = await phonePage(url, probe ? async (p) => void (await p.addInitScript(probe)) : undefined);
         const value = await page.waitForFunction(() => (window as unknown as { __firstMap?: number }).__firstMap, undefined, { timeout: 60000 });
         const ms = (await value.jsonValue()) as number;
         await page.context().close();
