@@ -68,6 +68,8 @@ export interface BuildOptions {
     outDir?: string;
     /** Where the e-ink map background goes; null for none. */
     imagesDir?: string | null;
+    /** Entries made at asset time (pictures drawn from the icon sets), by pack and entry name. */
+    generated?: Record<string, Record<string, Uint8Array>>;
 }
 
 /** Zips every pack folder (style documents, fonts/, images/) and the packaged assets; returns the zip files written. */
@@ -91,6 +93,9 @@ export function buildStylePacks(options: BuildOptions = {}): string[] {
         for (const [name, file] of Object.entries(extras[pack] ?? {})) {
             entries[name] = [fs.readFileSync(file), entryOptions(name)];
         }
+        for (const [name, data] of Object.entries(options.generated?.[pack] ?? {})) {
+            entries[name] = [data, entryOptions(name)];
+        }
         const target = path.join(outDir, `${pack}.zip`);
         const temp = `${target}.tmp-${process.pid}`;
         fs.writeFileSync(temp, zipSync(entries, { level: 6 }));
@@ -104,7 +109,13 @@ export function buildStylePacks(options: BuildOptions = {}): string[] {
     return written;
 }
 
+/** The entries drawn at asset time: the "osm" style's point-of-interest icons. */
+export async function generatedEntries(sourceDir = path.join(here, 'packs')) {
+    const { buildPoiSprite } = await import('./poiSprite');
+    return { osm: await buildPoiSprite(fs.readFileSync(path.join(sourceDir, 'osm', 'osm.json'), 'utf8')) };
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const written = buildStylePacks();
+    const written = buildStylePacks({ generated: await generatedEntries() });
     console.log(`style packs: ${written.map((file) => path.relative(repoRoot, file)).join(', ')}`);
 }
