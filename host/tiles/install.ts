@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { gunzipSync } from 'node:zlib';
 import { z } from 'zod';
 import type { HostContext, HostModule } from '../context';
 import { HotTileCache } from './hotTileCache';
-import { isGzip, TileSourceRegistry } from './tileRegistry';
+import { tileForClient } from './tileGzip';
+import { TileSourceRegistry } from './tileRegistry';
 
 const CONTENT_TYPES: Record<string, string> = {
     pbf: 'application/x-protobuf',
@@ -96,16 +96,16 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
         res.end();
         return;
     }
-    let gzip = false;
-    if (isGzip(tile)) {
-        if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-            gzip = true;
-        } else {
-            tile = gunzipSync(tile);
-        }
+    let sent: { body: Buffer; gzip: boolean };
+    try {
+        sent = tileForClient(tile, /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
+    } catch (error) {
+        sendStatus(res, 422, (error as Error).message);
+        return;
     }
+    tile = sent.body;
     res.setHeader('Content-Length', tile.length);
-    res.writeHead(200, headersFor(source.info.format, gzip));
+    res.writeHead(200, headersFor(source.info.format, sent.gzip));
     res.end(req.method === 'HEAD' ? undefined : tile);
 }
 

@@ -1,19 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { LRUCache } from 'lru-cache';
+import { peakFeatures } from './peakFeatures';
+import { toTerrainRgbPng } from './terrainRgbTile';
 import { isGzip, type TileSourceRegistry } from './tileRegistry';
 
 /**
- * The tile query of the local tile servers: GET "/?source=KIND&x=X&y=Y&z=Z", XYZ column, row from
- * the north, zoom.
+ * The tile query of the local tile servers (the web programs' loopback endpoint and the map
+ * menu's tile server): GET "/?source=KIND&x=X&y=Y&z=Z", XYZ column, row from the north, zoom.
  *
  * | source | answer |
- * | "height" | the terrain source's tile as stored |
+ * | "height" | 256-px Terrain-RGB PNG of the terrain source (other encodings re-encoded) |
+ * | "peaks" | GeoJSON points of the vector source's `mountain_peak` layer |
  * | "raster" | the raster source's image as stored |
  * | "data" | the vector source's tile (decompressed) |
  * | "routes" | the routes source's tile (decompressed) |
  *
- * An unknown `source` is 404, a bad x/y/z 400; a kind the server has no source for and a missing
- * tile are 204 with an empty body.
+ * An unknown `source` is 404, a bad x/y/z 400; a kind the server has no source for, a missing
+ * tile and a stored tile that does not decode are 204 with an empty body (the last with a log
+ * line naming the file).
  */
 export const TILE_QUERY_KINDS = ['height', 'peaks', 'raster', 'data', 'routes'] as const;
 export type TileQueryKind = (typeof TILE_QUERY_KINDS)[number];
@@ -74,22 +79,71 @@ export interface TileAnswer {
 
 const NOTHING: TileAnswer = { status: 204 };
 
-const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+function imageType(bytes: Uint8Array): string | undefined {
+    if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+    if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+    if (bytes.length > 12 && String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'image/webp';
+    if (bytes.length > 6 && String.fromCharCode(...bytes.subarray(0, 4)) === 'GIF8') return 'image/gif';
+    return undefined;
+}
+
+export interface TileQueryServiceOptions {
+    /** Where a tile that does not decode is reported (default: the console). */
+    log?: (line: string) => void;
+    /** Re-encoded height tiles kept in memory. */
+    cachedHeights?: number;
+}
 
 /** Answers tile queries from the host's registered tile sources. */
 export class TileQueryService {
-    constructor(private registry: TileSourceRegistry) {}
+    private heights: LRUCache<string, Uint8Array>;
+    private log: (line: string) => void;
+
+    constructor(
+        private registry: TileSourceRegistry,
+        options: TileQueryServiceOptions = {}
+    ) {
+        this.heights = new LRUCache({ max: options.cachedHeights ?? 128 });
+        this.log = options.log ?? ((line) => console.warn(line));
+    }
 
     answer(sources: TileQuerySources, { kind, z, x, y }: TileQuery): TileAnswer {
         const id = sources[SOURCE_OF_KIND[kind]];
         const source = id ? this.registry.get(id) : undefined;
-        if (!source || kind === 'peaks') return NOTHING;
-        const stored = source.getTile(z, x, y);
-        if (!stored || stored.length === 0) return NOTHING;
-        if (kind === 'height' || kind === 'raster') {
-            return { status: 200, body: stored, contentType: IMAGE_TYPES[source.info.format] ?? 'application/octet-stream' };
+        if (!source) return NOTHING;
+        const name = `tile ${z}/${x}/${y}`;
+        const where = source.file ?? `tile source ${source.info.id}`;
+        try {
+            if (kind === 'height') {
+                const key = `${source.info.id}/${z}/${x}/${y}`;
+                const cached = this.heights.get(key);
+                if (cached) return { status: 200, body: cached, contentType: 'image/png' };
+                const stored = source.getTile(z, x, y);
+                if (!stored || stored.length === 0) return NOTHING;
+                const png = toTerrainRgbPng(stored, source.info.encoding, where, `${z}/${x}/${y}`);
+                this.heights.set(key, png);
+                return { status: 200, body: png, contentType: 'image/png' };
+            }
+            const stored = source.getTile(z, x, y);
+            if (!stored || stored.length === 0) return NOTHING;
+            if (kind === 'peaks') {
+                const body = Buffer.from(JSON.stringify(peakFeatures(stored, z, x, y, where)));
+                return { status: 200, body, contentType: 'application/geo+json' };
+            }
+            if (kind === 'raster') {
+                const contentType = imageType(stored);
+                if (!contentType) return this.undecodable(where, name, 'not an image');
+                return { status: 200, body: stored, contentType };
+            }
+            return { status: 200, body: isGzip(stored) ? gunzipSync(stored) : stored, contentType: 'application/x-protobuf' };
+        } catch (error) {
+            return this.undecodable(where, name, (error as Error).message);
         }
-        return { status: 200, body: isGzip(stored) ? gunzipSync(stored) : stored, contentType: 'application/x-protobuf' };
+    }
+
+    private undecodable(file: string, tile: string, reason: string): TileAnswer {
+        this.log(`tile query: ${tile} of ${file} cannot be read: ${reason}`);
+        return NOTHING;
     }
 }
 
