@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
-import { connectPage } from '../test/fixtures/testHost';
+import { connectPage, hostHeaders } from '../test/fixtures/testHost';
 import { startHost } from '../host/server';
 import { installTiles } from '../host/tiles/install';
 
@@ -28,7 +28,8 @@ if (kind === 'host') {
     const page = await connectPage(host);
     const info = await page.link.call<{ id: string }>('tiles.register', { kind: 'mbtiles', path: file });
     page.close();
-    console.log(JSON.stringify({ base: `${host.url}tiles/${info.id}/`, headers: { 'X-Brelvora-Token': host.token } }));
+    // The user's browser sends the session cookie and the token with every tile request.
+    console.log(JSON.stringify({ base: `${host.url}tiles/${info.id}/`, headers: await hostHeaders(host) }));
 } else if (kind === 'peer') {
     const MBTiles = peerRequire()('@mapbox/mbtiles');
     const source: any = await new Promise((resolve, reject) => new MBTiles(`${args[0]}?mode=ro`, (error: Error, mbtiles: unknown) => (error ? reject(error) : resolve(mbtiles))));

@@ -94,14 +94,12 @@ export class TransitOverlay {
             }
             if (this.loading) return;
             this.loading = true;
-            const transit = getTransitService();
-            if (!transit) throw new Error(`${translateCapitalized('show_transit_lines')}: the public-transport service is not in this version yet.`);
-            const lines = await transit.getTransitLines();
+            const lines = await getTransitService().getTransitLines();
             if (!this.source) {
                 this.source = new GeoJSONVectorTileDataSource({ minZoom: 0, maxZoom: 24 });
                 this.source.createLayer('routes');
             }
-            this.source.setLayerGeoJSON('routes', lines);
+            this.source.setLayerGeoJSON('routes', lines as GeoJSON.FeatureCollection);
             if (!this.layer) this.makeLayer(false);
         } catch (error) {
             this.shown = false;
