@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/fixtures/freePort';
 import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource';
 import { tileServerTemplate, WebServer } from '../../platform/system/webServer';
 import { tilesCovering } from '../../lib/tiles/webMercator';
@@ -16,15 +17,6 @@ import { installWebServer } from './install';
 let host: TestHost;
 let page: TestPage;
 let source: MBTilesTileSource;
-
-/** A port nobody listens on now. */
-async function freePort() {
-    const server = net.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as net.AddressInfo).port;
-    await new Promise((resolve) => server.close(resolve));
-    return port;
-}
 
 function get(url: string, headers: Record<string, string> = {}) {
     return new Promise<{ status: number; type?: string; body: Buffer }>((resolve, reject) => {

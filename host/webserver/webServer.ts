@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostAllowed } from '../security';
-import { parseTileQuery, sendTileAnswer, type TileQueryService, type TileQuerySources } from '../tiles/tileQuery';
+import { parseTileQuery, sendQueryText as sendText, sendTileAnswer, type TileQueryService, type TileQuerySources } from '../tiles/tileQuery';
 
 export interface WebServerOptions {
     /** The port to listen on (0 takes a free one). */
@@ -14,11 +14,6 @@ export interface WebServerOptions {
 export interface RunningWebServer {
     port: number;
     close(): Promise<void>;
-}
-
-function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
-    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
-    res.end(text);
 }
 
 /**

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { zipSync, unzipSync, strToU8 } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../fixtures/freePort';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { connectPage, type TestPage } from '../fixtures/testHost';
@@ -27,14 +27,6 @@ function writeRegion(folder: string) {
         ],
         { minZoom: 0, maxZoom: 12, bounds: [LON - 1, LAT - 1, LON + 1, LAT + 1], attribution: 'test data' }
     );
-}
-
-async function freePort() {
-    const server = net.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as net.AddressInfo).port;
-    await new Promise((resolve) => server.close(resolve));
-    return port;
 }
 
 type TestWindow = Window & { __mapContext: any; __searches?: string[] };
