@@ -29,9 +29,9 @@ export const sqliteModule: HostModule = (host) => {
     const bound = (p: WireParams | undefined) => decodeParams(p);
 
     host.registerMethod('sqlite.open', {
-        params: z.object({ path: z.string().min(1), readOnly: z.boolean().optional(), create: z.boolean().optional() }),
+        params: z.object({ path: z.string().min(1), readOnly: z.boolean().optional(), create: z.boolean().optional(), foreignKeys: z.boolean().optional() }),
         handle: async (p) => {
-            const db = await provider.open(p.path, { readOnly: p.readOnly, create: p.create });
+            const db = await provider.open(p.path, { readOnly: p.readOnly, create: p.create, foreignKeys: p.foreignKeys });
             const id = nextHandle++;
             handles.set(id, db);
             return { handle: id, path: db.path };
