@@ -10,7 +10,7 @@ export abstract class CombinedTileSource extends HostTileSource {
     readonly sources: TileDataSource[];
 
     constructor(
-        private kind: CombineKind,
+        readonly kind: CombineKind,
         sources: TileDataSource[],
         link?: HostLink
     ) {
