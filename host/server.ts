@@ -34,6 +34,8 @@ export interface HostOptions {
     extraRoots?: string[];
     /** Modules installed at start, in order; defaults to every module of the host. */
     modules?: HostModule[];
+    /** The Overpass API address the page asks instead of the public one (a local peer). */
+    overpassUrl?: string;
 }
 
 export interface RunningHost {
@@ -112,7 +114,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         settings: settings.snapshot(),
         folders,
         notices: [...notices],
-        ...(url.searchParams.has('link') ? { startLink: url.searchParams.get('link')! } : {})
+        ...(url.searchParams.has('link') ? { startLink: url.searchParams.get('link')! } : {}),
+        ...(options.overpassUrl ? { overpassUrl: options.overpassUrl } : {})
     });
 
     async function handle(req: IncomingMessage, res: ServerResponse) {

@@ -40,4 +40,6 @@ export interface BootData {
     notices: string[];
     /** The link the app was started with (?link=...), if any. */
     startLink?: string;
+    /** The Overpass API address to use instead of the public one (a local peer in tests). */
+    overpassUrl?: string;
 }
