@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
+import { picturePixels, screenshotPixels, type Rgb } from '../fixtures/screenPixels';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const LON = 5.7222;
 const LAT = 45.2012;
-type Rgb = [number, number, number];
 
 /** A plain region: grass everywhere, so whatever the overlay draws stands out. */
 function writeRegion(folder: string) {
@@ -69,32 +69,6 @@ function saveItems(page: Page, items: unknown[], shown = true) {
     );
 }
 
-async function pixels(page: Page) {
-    const png = await page.screenshot({ type: 'png' });
-    const decoded = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return { width: image.width, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
-    }, png.toString('base64'));
-    const at = (x: number, y: number): Rgb => {
-        const i = (Math.round(y) * decoded.width + Math.round(x)) * 4;
-        return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
-    };
-    /** How many pixels of the box around (x, y) pass the test. */
-    const count = (x: number, y: number, radius: number, test: (rgb: Rgb) => boolean) => {
-        let n = 0;
-        for (let dy = -radius; dy <= radius; dy++) for (let dx = -radius; dx <= radius; dx++) if (test(at(x + dx, y + dy))) n++;
-        return n;
-    };
-    return { at, count };
-}
-
 /** Where a position is on the screen. */
 function screenOf(page: Page, lon: number, lat: number) {
     return page.evaluate(([x, y]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon: x, lat: y }), [lon, lat]);
@@ -139,7 +113,7 @@ describe.skipIf(!chromiumPath)('saved items on the map', () => {
         const [hutId, walkId] = await saveItems(page, [hut, walk]);
         const marker = await screenOf(page, LON, LAT);
         const line = await screenOf(page, LON, LAT - 0.004);
-        let shot = await pixels(page);
+        let shot = await screenshotPixels(page);
         // The marker stands on its point (above it); the line runs through its position.
         expect(shot.count(marker.x, marker.y - 14, 6, isBlue), 'marker in the overlay colour').toBeGreaterThan(20);
         expect(shot.count(line.x, line.y, 3, isBlue), 'line in the overlay colour').toBeGreaterThan(5);
@@ -153,7 +127,7 @@ describe.skipIf(!chromiumPath)('saved items on the map', () => {
             },
             [hutId, walkId]
         );
-        shot = await pixels(page);
+        shot = await screenshotPixels(page);
         expect(shot.count(marker.x, marker.y - 14, 6, isRed), `marker red, got ${shot.at(marker.x, marker.y - 14)}`).toBeGreaterThan(20);
         expect(shot.count(line.x, line.y, 3, isGreen), `line green, got ${shot.at(line.x, line.y)}`).toBeGreaterThan(5);
         await page.screenshot({ path: path.join(results, 'items-drawn.png') });
@@ -182,7 +156,7 @@ describe.skipIf(!chromiumPath)('saved items on the map', () => {
         await showDefaultPosition(page);
         const where = await screenOf(page, lon, LAT + 0.003);
         const marker = await screenOf(page, LON - 0.006, LAT + 0.003);
-        const shot = await pixels(page);
+        const shot = await screenshotPixels(page);
         await page.screenshot({ path: path.join(results, 'items-reloaded.png') });
         expect(shot.count(where.x, where.y - 14, 8, (rgb) => isBlue(rgb) || isRed(rgb)), 'hidden marker').toBe(0);
         expect(shot.count(marker.x, marker.y - 14, 6, isRed), 'shown marker after the reload').toBeGreaterThan(20);
@@ -206,7 +180,7 @@ describe.skipIf(!chromiumPath)('saved items on the map', () => {
         });
         const marker = await screenOf(page, lon, lat);
         const line = await screenOf(page, lon - 0.004, lat - 0.003);
-        const shot = await pixels(page);
+        const shot = await screenshotPixels(page);
         expect(shot.count(marker.x, marker.y - 14, 6, isBlack), `marker black, got ${shot.at(marker.x, marker.y - 14)}`).toBeGreaterThan(20);
         expect(shot.count(line.x, line.y, 3, isBlack), `line black, got ${shot.at(line.x, line.y)}`).toBeGreaterThan(5);
         expect(shot.count(marker.x, marker.y - 14, 8, (rgb) => isRed(rgb) || isGreen(rgb) || isBlue(rgb))).toBe(0);
@@ -231,20 +205,10 @@ describe.skipIf(!chromiumPath)('saved items on the map', () => {
         const jpeg = fs.readFileSync(picture);
         fs.writeFileSync(path.join(results, 'items-snapshot.jpg'), jpeg);
         expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-        const spread = await page.evaluate(async (b64) => {
-            const image = new Image();
-            image.src = `data:image/jpeg;base64,${b64}`;
-            await image.decode();
-            const canvas = document.createElement('canvas');
-            canvas.width = image.width;
-            canvas.height = image.height;
-            const context = canvas.getContext('2d')!;
-            context.drawImage(image, 0, 0);
-            const { data } = context.getImageData(0, 0, image.width, image.height);
-            const colours = new Set<number>();
-            for (let i = 0; i < data.length; i += 4 * 97) colours.add((data[i] >> 4) * 256 + (data[i + 1] >> 4) * 16 + (data[i + 2] >> 4));
-            return { width: image.width, height: image.height, colours: colours.size };
-        }, jpeg.toString('base64'));
+        const snapshot = await picturePixels(page, jpeg.toString('base64'), 'image/jpeg');
+        const colours = new Set<number>();
+        for (let i = 0; i < snapshot.data.length; i += 4 * 97) colours.add((snapshot.data[i] >> 4) * 256 + (snapshot.data[i + 1] >> 4) * 16 + (snapshot.data[i + 2] >> 4));
+        const spread = { width: snapshot.width, colours: colours.size };
         expect(spread.width).toBe(393);
         expect(spread.colours).toBeGreaterThan(1);
 

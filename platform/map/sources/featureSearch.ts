@@ -4,31 +4,15 @@ import { CombinedTileSource } from './combinedTileSource';
 import { HostTileSource } from './hostTileSource';
 import { MBTilesTileSource } from './mbtilesTileSource';
 import type { TileDataSource } from './tileDataSource';
+import type { FeatureSearchRequest, SearchFeature } from '../../../lib/wire/featureSearch';
 
 /** The packages of a tile source as the host's feature search reads them. */
 export type SearchSourceDescription =
     | { type: 'mbtiles'; file: string; minZoom?: number }
     | { type: 'merged' | 'multi' | 'ordered'; sources: SearchSourceDescription[] };
 
-/** What to look for: a filter over feature properties, where (position and radius, or bounds) and at which zooms. */
-export interface TileFeatureSearch {
-    filterExpression?: string;
-    position?: { lat: number; lon: number };
-    searchRadius?: number;
-    bounds?: { southwest: { lat: number; lon: number }; northeast: { lat: number; lon: number } };
-    minZoom?: number;
-    maxZoom?: number;
-    maxResults?: number;
-    layers?: string[];
-    preventDuplicates?: boolean;
-    sortByDistance?: boolean;
-}
-
-/** A found feature: its tile layer, properties, geometry in longitude and latitude, and distance in metres. */
-export interface FoundTileFeature extends GeoJSON.Feature {
-    layer: string;
-    distance: number;
-}
+/** What to look for, and a found feature: its tile layer, properties, geometry in longitude and latitude, and distance in metres. */
+export type { FeatureSearchRequest as TileFeatureSearch, SearchFeature as FoundTileFeature };
 
 /** The packages behind a tile source, or nothing for a source the search cannot read (made in the page, online). */
 export function describeForSearch(source: TileDataSource): SearchSourceDescription | undefined {
@@ -44,10 +28,10 @@ export function describeForSearch(source: TileDataSource): SearchSourceDescripti
 }
 
 /** Searches the features of a tile source's packages; nothing for a source the search cannot read. */
-export async function searchTileFeatures(source: TileDataSource, request: TileFeatureSearch, link?: HostLink): Promise<FoundTileFeature[] | undefined> {
+export async function searchTileFeatures(source: TileDataSource, request: FeatureSearchRequest, link?: HostLink): Promise<SearchFeature[] | undefined> {
     const description = describeForSearch(source);
     if (!description) return undefined;
     const way = link ?? (source instanceof HostTileSource ? source.hostLink : pageLink);
-    const found = await way.call<{ features: FoundTileFeature[] }>('tiles.searchFeatures', { source: description, request });
+    const found = await way.call<{ features: SearchFeature[] }>('tiles.searchFeatures', { source: description, request });
     return found.features;
 }
