@@ -13,8 +13,10 @@ import { installConnectivity } from '../platform/system/connectivity';
 import { BrowserSharer } from '../platform/system/share.browser';
 import { installSharer } from '../platform/system/share';
 import { setImagePathResolver } from '../platform/ui/controls/imageSource';
+import { BrowserWorkerHost } from '../platform/worker/browser';
+import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity and sharing; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers and sharing; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -24,6 +26,7 @@ export function installPlatform() {
     installHttpClient(new BrowserHttpClient());
     installConnectivity(new BrowserConnectivity());
     installSharer(new BrowserSharer());
+    installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.
     setImagePathResolver((path) => `/files/read?path=${encodeURIComponent(path)}&token=${encodeURIComponent(getBootData().token)}`);

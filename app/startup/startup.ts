@@ -11,6 +11,7 @@ import Map from '../map/Map.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
+import { startNotices } from './notices';
 import { showStartFailure } from './startFailure';
 import { networkService } from '../core/net/network';
 
@@ -110,6 +111,7 @@ export function startApp() {
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
         startApplication(Map, {});
+        startNotices();
     } catch (error) {
         // A failing start ends here; nothing after the failing step runs, and the page says why.
         showStartFailure(error);

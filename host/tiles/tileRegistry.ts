@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
+import { isGzip, unpackTile } from './tileGzip';
+
+export { isGzip };
 import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
 /** What the page learns of a registered tile source. */
@@ -11,12 +13,10 @@ export type TileSourceInfo = HostTileInfo;
 /** A tile source the host serves: tile bytes as stored (vector tiles may be gzipped). */
 export interface HostTileSource {
     readonly info: TileSourceInfo;
+    /** The package file, for messages about its tiles (none for a combined source). */
+    readonly file?: string;
     getTile(z: number, x: number, y: number): Buffer | undefined;
     close(): void;
-}
-
-export function isGzip(data: Uint8Array) {
-    return data.length > 2 && data[0] === 0x1f && data[1] === 0x8b;
 }
 
 function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
@@ -32,12 +32,14 @@ function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
 
 class MBTilesHostSource implements HostTileSource {
     readonly info: TileSourceInfo;
+    readonly file: string;
 
     constructor(
         id: string,
         private reader: MBTilesReader,
         private minZoom: number
     ) {
+        this.file = reader.file;
         this.info = {
             id,
             format: reader.format,
@@ -46,6 +48,7 @@ class MBTilesHostSource implements HostTileSource {
             ...(reader.bounds ? { bounds: reader.bounds } : {}),
             ...(reader.metadata.name ? { name: reader.metadata.name } : {}),
             ...(reader.metadata.attribution ? { attribution: reader.metadata.attribution } : {}),
+            ...(reader.metadata.encoding ? { encoding: reader.metadata.encoding } : {}),
             ...(reader.format === 'pbf' ? { vectorLayers: vectorLayersOf(reader) } : {})
         };
     }
@@ -109,7 +112,7 @@ class CombinedHostSource implements HostTileSource {
         }
         const tiles = this.parts.map((part) => part.getTile(z, x, y)).filter((tile): tile is Buffer => !!tile && tile.length > 0);
         if (tiles.length <= 1) return tiles[0];
-        return Buffer.concat(tiles.map((tile) => (isGzip(tile) ? gunzipSync(tile) : tile)));
+        return Buffer.concat(tiles.map((tile) => unpackTile(tile)));
     }
 
     close() {
