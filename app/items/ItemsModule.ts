@@ -7,7 +7,8 @@ import { quoteFilterText } from '../../lib/search/filterText';
 import { getFileSystem } from '../../platform/files/files';
 import { VectorTileLayer, type VectorTileClickEvent } from '../../platform/map/layers/vectorTileLayer';
 import type { MapPos, MapView } from '../../platform/map/mapView';
-import { searchTileFeatures } from '../../platform/map/sources/featureSearch';
+import { VectorTileSearchService } from '../../platform/map/services/vectorTileSearchService';
+import { HostTileSource } from '../../platform/map/sources/hostTileSource';
 import { GeoJSONVectorTileDataSource } from '../../platform/map/sources/geoJSONVectorTileDataSource';
 import { isHostTileDataSource, type TileDataSource } from '../../platform/map/sources/tileDataSource';
 import type { StyleDecoder } from '../../platform/map/styleDecoder';
@@ -511,10 +512,11 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
         const bounds = this.searchBounds(item);
         if (!source || !key || !bounds) return null;
         const zoom = isHostTileDataSource(source) ? (await source.getInfo()).maxzoom : source.maxZoom;
-        const found = await searchTileFeatures(source, { bounds, minZoom: zoom, maxZoom: zoom, filterExpression: `${key} = ${quoteFilterText(String(properties[key]))}` });
-        if (!found || found.length === 0) return null;
+        const search = new VectorTileSearchService(source, { minZoom: zoom, maxZoom: zoom }, source instanceof HostTileSource ? source.hostLink : undefined);
+        const found = await search.findFeatures({ bounds, filterExpression: `${key} = ${quoteFilterText(String(properties[key]))}` });
+        if (!found?.features?.length) return null;
         const lines: number[][][] = [];
-        for (const feature of found) {
+        for (const feature of found.features) {
             if (feature.geometry?.type === 'LineString') lines.push(feature.geometry.coordinates);
             else if (feature.geometry?.type === 'MultiLineString') lines.push(...feature.geometry.coordinates);
         }
@@ -591,16 +593,15 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
         const [lon, lat] = point;
         const query = overpassQuery(lat, lon, searchRadius(item, zoom));
         const url = `${this.overpassAPIURL().replace(/\/*$/, '/')}interpreter`;
+        // The answer is read as text under a cap, then parsed: an answer too large or not JSON is an HTTPError.
         const body = await networkService.request<string>({
             url,
             method: 'GET',
             queryParams: { data: query },
             headers: { 'Cache-Control': networkService.getCacheControl(ONE_MONTH_SECONDS, ONE_MONTH_SECONDS - 1, force) },
-            toJSON: false
+            toJSON: false,
+            maxBytes: MAX_OVERPASS_ANSWER
         });
-        if (typeof body !== 'string' || body.length > MAX_OVERPASS_ANSWER) {
-            throw new HTTPError({ statusCode: -1, message: `the Overpass answer is larger than ${MAX_OVERPASS_ANSWER / 1024 / 1024} MB`, requestParams: { url } });
-        }
         let answer: { elements?: OSMElement[] };
         try {
             answer = JSON.parse(body);

@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type RunResult } from '../../platform/sqlite/sqlite';
+import { openDatabase, type Database, type RunResult, type SqlValue } from '../../platform/sqlite/sqlite';
 import { NoSpaceLeftError } from '../core/errors/errors';
 import { compile, identifier, sql, type SqlFragment } from './sqlTemplate';
 
@@ -7,6 +7,14 @@ export interface Migration {
     table: string;
     column: string;
     statement: SqlFragment;
+}
+
+/** Rows asked for in one page once a result is past the host's caps. */
+const FIRST_PAGE_ROWS = 2000;
+
+/** The host refused a result for its size (rows or bytes). */
+function isLimitError(error: unknown) {
+    return (error as { name?: unknown })?.name === 'SqlLimitError' || (error as { hostName?: unknown })?.hostName === 'SqlLimitError';
 }
 
 /** Errors of a full storage: the driver's and the file system's words for it. */
@@ -46,10 +54,36 @@ export class NSQLDatabase {
         return this.db.path;
     }
 
-    /** Runs a query; the rows keyed by column name. */
-    query<T = Record<string, unknown>>(statement: SqlFragment): Promise<T[]> {
+    /**
+     * Runs a query; the rows keyed by column name. A result past the host's caps (rows or bytes: many
+     * long routes) is read again in pages, smaller ones while a page is still too large.
+     */
+    async query<T = Record<string, unknown>>(statement: SqlFragment): Promise<T[]> {
         const { sql: text, params } = compile(statement);
-        return mapped(this.db.select<T>(text, params));
+        try {
+            return await mapped(this.db.select<T>(text, params));
+        } catch (error) {
+            if (!isLimitError(error) || !/^select\b/i.test(text)) throw error;
+            return this.queryInPages<T>(text, params);
+        }
+    }
+
+    private async queryInPages<T>(text: string, params: SqlValue[]): Promise<T[]> {
+        const rows: T[] = [];
+        let pageSize = FIRST_PAGE_ROWS;
+        for (let offset = 0; ; ) {
+            let page: T[];
+            try {
+                page = await mapped(this.db.select<T>(`SELECT * FROM (${text}) LIMIT ? OFFSET ?`, [...params, pageSize, offset]));
+            } catch (error) {
+                if (!isLimitError(error) || pageSize === 1) throw error;
+                pageSize = Math.max(1, Math.floor(pageSize / 4));
+                continue;
+            }
+            rows.push(...page);
+            offset += page.length;
+            if (page.length < pageSize) return rows;
+        }
     }
 
     /** Runs a statement that changes data; the driver's results (one entry). */

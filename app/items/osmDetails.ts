@@ -3,16 +3,15 @@
  * item's point, the one of the item's name first, else the nearest node.
  */
 import { getDistanceSimple } from '../../lib/geo/geoUtils';
-import { findBootData } from '../../platform/rpc/client';
+import { serviceUrl } from '../core/net/serviceUrls';
 import type { Item } from './item';
 
-/** The public Overpass API; a host started with another Overpass address (a test peer) hands it to the page. */
-export const OVERPASS_API_URLS: readonly string[] = ['https://overpass-api.de/api/'];
+/** The public Overpass API; the host's `--service-url overpass=...` points it elsewhere (a local peer in tests). */
+export const OVERPASS_API_URL = 'https://overpass-api.de/api/';
 
-/** The endpoints to ask: the host's Overpass address when it gives one, else the public ones. */
+/** The endpoints to ask, each ending in "/". */
 export function overpassEndpoints(): string[] {
-    const fromHost = findBootData()?.overpassUrl;
-    return fromHost ? [fromHost] : [...OVERPASS_API_URLS];
+    return [serviceUrl('overpass', OVERPASS_API_URL) + '/'];
 }
 
 /** Answers above this size are refused, not parsed. */

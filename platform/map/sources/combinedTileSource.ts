@@ -10,7 +10,7 @@ export abstract class CombinedTileSource extends HostTileSource {
     readonly sources: TileDataSource[];
 
     constructor(
-        readonly kind: CombineKind,
+        private kind: CombineKind,
         sources: TileDataSource[],
         link?: HostLink
     ) {
