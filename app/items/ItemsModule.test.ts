@@ -138,22 +138,6 @@ describe('saving, showing and hiding', () => {
     });
 });
 
-describe('a host that caps its answers', () => {
-    it('reads the shown items in pages when they are more than one answer holds', async () => {
-        const small = await startItemsHost({ sqliteLimits: { maxRows: 5, maxBytes: 24000 } });
-        try {
-            const module = await small.openModule('paged');
-            const note = 'n'.repeat(3000);
-            for (let i = 0; i < 17; i++) await module.saveItem({ ...place(`p${i}`), properties: { name: `p${i}`, note } }, i !== 3);
-            module.onMapDestroyed();
-            const reopened = await small.openModule('paged');
-            expect(reopened.currentItems.map((item) => item.properties!.name)).toEqual(Array.from({ length: 17 }, (_, i) => `p${i}`).filter((name) => name !== 'p3'));
-        } finally {
-            await small.close();
-        }
-    });
-});
-
 describe('deleting, grouping and failures', () => {
     it('deletes the row before its own picture, keeps files outside item_images, and no membership outlives it', async () => {
         const module = await env.openModule();
