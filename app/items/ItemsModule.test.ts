@@ -211,6 +211,13 @@ describe('the selected route on the overlay', () => {
         module.onItemSelected(place('no route'));
         expect(await layerFeatures(module, 'layer1')).toEqual([]);
     });
+
+    it('makes the selection marker as a point element of a local vector layer', async () => {
+        const module = await env.openModule();
+        const marker = module.createLocalPoint({ lat: 45.2, lon: 5.72 }, { color: '#ff0000', size: 20, clickSize: 30 });
+        expect(marker.geometry()).toEqual({ type: 'Point', coordinates: [5.72, 45.2] });
+        expect(marker.style).toMatchObject({ color: '#ff0000', size: 20, clickSize: 30 });
+    });
 });
 
 describe('route relations tapped on the map', () => {

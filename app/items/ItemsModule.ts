@@ -1,4 +1,4 @@
-import type { Geometry, LineString, Point } from 'geojson';
+import type { Geometry, LineString, Point as GeoPoint } from 'geojson';
 import { get } from 'svelte/store';
 import type { EventData } from '../../lib/events/observable';
 import { logFallback } from '../../lib/errors/fallback';
@@ -12,6 +12,7 @@ import { HostTileSource } from '../../platform/map/sources/hostTileSource';
 import { GeoJSONVectorTileDataSource } from '../../platform/map/sources/geoJSONVectorTileDataSource';
 import { isHostTileDataSource, type TileDataSource } from '../../platform/map/sources/tileDataSource';
 import type { StyleDecoder } from '../../platform/map/styleDecoder';
+import { Point, type PointStyle } from '../../platform/map/vectorElements';
 import { getBoolean, getNumber } from '../../platform/settings/settings';
 import { showError, HTTPError } from '../core/errors/errors';
 import { joinPath } from '../core/files/fileUtils';
@@ -38,20 +39,13 @@ export interface ItemsModuleEvents {
     user_onroute_data: EventData & Record<string, unknown>;
 }
 
-/** The style of the point element `createLocalPoint` makes. */
+/** The style options of the point element `createLocalPoint` makes. */
 export interface LocalPointStyle {
     color?: string;
     size?: number;
+    /** Pixels around the point that take a tap. */
     clickSize?: number;
     scaleWithDPI?: boolean;
-}
-
-/** A point drawn by a local vector layer (the selection marker): its position in the map's projection and its style. */
-export interface LocalPoint {
-    position: MapPos;
-    style: LocalPointStyle;
-    visible: boolean;
-    metaData: Record<string, string>;
 }
 
 /** The glyph "map-marker" of the Material Design Icons font: the look of a newly saved place. */
@@ -285,10 +279,11 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
         if (this.localVectorLayer) this.localVectorLayer.visible = this.layerVisible;
     }
 
-    /** A point element at the position, styled by the options (the map page's selection marker). */
-    createLocalPoint(position: MapPos, options: LocalPointStyle = {}): LocalPoint {
-        const { color, size, clickSize, scaleWithDPI } = options;
-        return { position: { lat: position.lat, lon: position.lon }, style: { color, size, clickSize, scaleWithDPI }, visible: true, metaData: {} };
+    /** A point element at the position, styled by the options (the map page's selection marker), for a local vector layer. */
+    createLocalPoint(position: MapPos, options: LocalPointStyle = {}): Point {
+        const { color = '#2979ff', size = 12, clickSize, scaleWithDPI } = options;
+        const style: PointStyle & Omit<LocalPointStyle, 'color' | 'size'> = { color, size, clickSize, scaleWithDPI };
+        return new Point({ lat: position.lat, lon: position.lon }, style);
     }
 
     private featureOf(item: Item): GeoJSON.Feature {
@@ -461,7 +456,7 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
             for (const step of route.steps ?? []) {
                 features.push({
                     type: 'Feature',
-                    geometry: step.geometry as Point,
+                    geometry: step.geometry as GeoPoint,
                     properties: {
                         class: 'step',
                         distFromStart: step.distFromStart,
@@ -588,7 +583,7 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
 
     /** The OpenStreetMap element behind the item (Overpass), or nothing. Request errors reach the caller. */
     async getOSMDetails(item: Item, zoom?: number, force = false): Promise<OSMElement | undefined> {
-        const point = item.geometry?.type === 'Point' ? (item.geometry as Point).coordinates : undefined;
+        const point = item.geometry?.type === 'Point' ? (item.geometry as GeoPoint).coordinates : undefined;
         if (!point) return undefined;
         const [lon, lat] = point;
         const query = overpassQuery(lat, lon, searchRadius(item, zoom));
