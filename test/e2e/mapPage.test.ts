@@ -50,9 +50,9 @@ async function touchGesture(session: CDPSession, from: [number, number][], to: [
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The map canvas's pixels (the whole page as drawn). */
+/** The map's pixels in the lake west of the default position, away from what other tests save near its centre. */
 async function pixels(page: Page) {
-    return page.screenshot({ type: 'png', clip: { x: 0, y: 200, width: 393, height: 400 } });
+    return page.screenshot({ type: 'png', clip: { x: 0, y: 560, width: 120, height: 200 } });
 }
 
 describe.skipIf(!chromiumPath)('the map page in a browser', () => {
@@ -257,9 +257,22 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
         await row('Import GPX or GeoJSON').tap();
         const files = await chooser;
         expect(files.isMultiple()).toBe(true);
-        await files.setFiles([{ name: 'walk.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from('<gpx version="1.1"></gpx>') }]);
-        await expect(page.locator('.alert-message').textContent()).resolves.toMatch(/importing saved items is not in this version/i);
-        await page.click('.alert-button.ok');
+        // A GPX and a GeoJSON file picked together: the GeoJSON one is imported first, so the GPX
+        // waypoint is the item selected last.
+        const gpx = '<?xml version="1.0"?><gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="45.21" lon="5.73"><name>Refuge du Lac</name></wpt></gpx>';
+        const geojson = JSON.stringify({ type: 'Feature', properties: { name: 'Source Claire' }, geometry: { type: 'Point', coordinates: [5.71, 45.19] } });
+        await files.setFiles([
+            { name: 'walk.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) },
+            { name: 'spring.geojson', mimeType: 'application/geo+json', buffer: Buffer.from(geojson) }
+        ]);
+        await expect.poll(() => page.getByTestId('sheet-name').textContent().catch(() => null), { timeout: 20000 }).toBe('Refuge du Lac');
+        // Both are in the items database, the GeoJSON place saved first.
+        const { default: Database } = await import('better-sqlite3');
+        const db = new Database(path.join(data, 'db', 'db.sqlite'), { readonly: true });
+        const names = (db.prepare('select properties from Items order by id').all() as { properties: string }[]).map((row) => JSON.parse(row.properties).name);
+        db.close();
+        expect(names).toEqual(['Source Claire', 'Refuge du Lac']);
+        await page.getByTestId('map-page').evaluate(() => (window as unknown as TestWindow).__mapContext.unselectItem());
 
         await openMenu();
         await row('Select style').tap();
