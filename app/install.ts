@@ -26,11 +26,7 @@ import { installSensorSource } from '../platform/sensors/sensors';
 import { SimulatedSensorSource } from '../platform/sensors/sensors.simulated';
 import { installWorkerHost } from '../platform/worker/worker';
 
-<<<<<<< HEAD
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors and notifications; throws without the host's boot data. */
-=======
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, notifications and sharing; throws without the host's boot data. */
->>>>>>> main
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors, notifications and sharing; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
