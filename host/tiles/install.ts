@@ -35,6 +35,14 @@ export function getTileRegistry(host: HostContext): TileSourceRegistry {
     return registry;
 }
 
+/** The image type of tile bytes from their first bytes (online servers do not always say what they send). */
+export function sniffImageType(bytes: Uint8Array): string | undefined {
+    if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+    if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+    if (bytes.length > 12 && String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'image/webp';
+    return undefined;
+}
+
 function sendStatus(res: ServerResponse, status: number, text?: string) {
     res.writeHead(status, text ? { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) } : {});
     res.end(text);
@@ -47,7 +55,7 @@ const TILE_PATH = /^\/tiles\/([0-9a-f]{1,64})\/(\d{1,2})\/(\d{1,10})\/(\d{1,10})
  * Content-Encoding gzip. A tile the source lacks is 204 (an empty tile for the map), an unknown
  * source or a malformed address 404.
  */
-export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL) {
+export async function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         sendStatus(res, 405, 'tiles are read with GET');
@@ -66,9 +74,10 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
     }
     let tile: Buffer | undefined;
     try {
-        tile = source.getTile(z, x, y);
+        tile = source.loadTile ? await source.loadTile(z, x, y) : source.getTile(z, x, y);
     } catch (error) {
-        sendStatus(res, 500, (error as Error).message);
+        // An online server that failed: the map shows no tile here and may ask again later.
+        sendStatus(res, source.loadTile ? 502 : 500, (error as Error).message);
         return;
     }
     if (!tile || tile.length === 0) {
@@ -77,7 +86,7 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
         return;
     }
     const headers: Record<string, string | number> = {
-        'Content-Type': CONTENT_TYPES[source.info.format] ?? 'application/octet-stream',
+        'Content-Type': (source.loadTile && sniffImageType(tile)) || CONTENT_TYPES[source.info.format] || 'application/octet-stream',
         'Cache-Control': 'private, max-age=86400',
         'X-Content-Type-Options': 'nosniff',
         Vary: 'Accept-Encoding'

@@ -10,4 +10,6 @@ export interface HostTileInfo {
     attribution?: string;
     /** Names of the layers in vector tiles, when the package says. */
     vectorLayers?: string[];
+    /** How a terrain package packs heights ("terrarium" or "mapbox"), when it says. */
+    encoding?: string;
 }

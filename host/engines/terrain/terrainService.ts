@@ -2,7 +2,8 @@ import { MBTilesReader } from '../../tiles/mbtiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { decodeHeightTile, type HeightTile } from './heightTile';
 import { LRUCache } from 'lru-cache';
-import { isTerrainEncoding, NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
+import { terrainEncodingOf } from './encodingDetection';
+import { NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
 import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
 import { closeQuietly } from '../../../lib/errors/fallback';
 
@@ -31,11 +32,12 @@ function openTerrainPackage(file: string): TerrainPackage {
         reader.close();
         throw new PackageError(file, `not a terrain package (tile format "${format}")`);
     }
-    // Packages that do not say are taken as terrain-RGB, the map engine's default.
-    const encoding = reader.metadata.encoding ?? 'mapbox';
-    if (!isTerrainEncoding(encoding)) {
+    let encoding: TerrainEncoding;
+    try {
+        encoding = terrainEncodingOf(reader);
+    } catch (error) {
         reader.close();
-        throw new PackageError(file, `unknown terrain encoding "${encoding}"`);
+        throw error;
     }
     return { reader, encoding, minZoom: reader.minZoom, maxZoom: reader.maxZoom, bounds: reader.bounds };
 }
@@ -81,11 +83,19 @@ export class TerrainService {
             const n = 2 ** z;
             const x = Math.min(n - 1, Math.floor(wx * n));
             const y = Math.min(n - 1, Math.floor(wy * n));
+            // A position on a tile's west or north edge is also on the edge of the tile before it,
+            // which answers when it is the last tile of the package.
+            const xs = wx * n === x && x > 0 ? [x, x - 1] : [x];
+            const ys = wy * n === y && y > 0 ? [y, y - 1] : [y];
             for (let index = 0; index < this.packages.length; index++) {
                 const p = this.packages[index];
                 if (z < p.minZoom || z > p.maxZoom || (p.bounds && !inside(p.bounds, lat, lon))) continue;
-                const tile = this.tile(index, z, x, y);
-                if (tile) return this.interpolate(index, z, tile, x, y, wx * n * tile.size - 0.5, wy * n * tile.size - 0.5);
+                for (const ty of ys) {
+                    for (const tx of xs) {
+                        const tile = this.tile(index, z, tx, ty);
+                        if (tile) return this.interpolate(index, z, tile, tx, ty, wx * n * tile.size - 0.5, wy * n * tile.size - 0.5);
+                    }
+                }
             }
         }
         return NO_DATA_HEIGHT;
