@@ -17,13 +17,16 @@ export interface TerrainServiceOptions {
     cachedTiles?: number;
 }
 
-interface TerrainPackage {
-    reader: MBTilesReader;
+/** Height tiles by z/x/y with what the heights need to know of them: a terrain package or a tile source of the map. */
+export interface TerrainTiles {
+    reader: { readonly file: string; getTile(z: number, x: number, y: number): Buffer | undefined; close(): void };
     encoding: TerrainEncoding;
     minZoom: number;
     maxZoom: number;
     bounds?: [number, number, number, number];
 }
+
+type TerrainPackage = TerrainTiles;
 
 function openTerrainPackage(file: string): TerrainPackage {
     const reader = new MBTilesReader(file);
@@ -54,10 +57,10 @@ export class TerrainService {
     private missing = new LRUCache<string, true>({ max: 16384 });
     private zooms: number[];
 
-    constructor(files: string | string[], options: TerrainServiceOptions = {}) {
+    constructor(files: string | (string | TerrainTiles)[], options: TerrainServiceOptions = {}) {
         try {
             for (const file of Array.isArray(files) ? files : [files]) {
-                this.packages.push(openTerrainPackage(file));
+                this.packages.push(typeof file === 'string' ? openTerrainPackage(file) : file);
             }
         } catch (error) {
             this.close();
