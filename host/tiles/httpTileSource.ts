@@ -110,6 +110,8 @@ export class HttpHostSource {
 
     /** The tile for the map: bytes, none, or a failure for an error status. */
     async loadTile(z: number, x: number, y: number): Promise<TileAnswer> {
+        // Offline, the tiles at hand still serve.
+        if (!this.network.online()) return this.recent.get(`${z}/${x}/${y}`);
         const answer = await this.fetchTile(z, x, y);
         if (answer.status >= 300 && answer.status !== 404) throw new TileServerError(answer.status, this.hostName());
         return answer.bytes && answer.bytes.length > 0 ? answer.bytes : undefined;

@@ -218,6 +218,9 @@ export class TileSourceRegistry {
         if (kind === 'merged' && format !== 'pbf') throw new Error(`tile source ${ids[0]} holds ${format} tiles; only vector tiles merge`);
         const other = parts.find((part) => part.info.format !== format);
         if (other) throw new Error(`tile source ${other.info.id} holds ${other.info.format} tiles, the others ${format} tiles`);
+        const encoding = parts[0].info.encoding;
+        const otherHeights = parts.find((part) => part.info.encoding !== encoding);
+        if (otherHeights) throw new Error(`terrain source ${otherHeights.info.id} packs its heights as ${otherHeights.info.encoding ?? 'no terrain'}, the others as ${encoding ?? 'no terrain'}`);
         const id = crypto.createHash('sha256').update(`${kind}|${ids.join('|')}`).digest('hex').slice(0, 20);
         let source = this.sources.get(id);
         if (!source) {

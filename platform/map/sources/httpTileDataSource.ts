@@ -1,3 +1,5 @@
+import { TOKEN_HEADER } from '../../../lib/wire/rpc';
+import { findBootData } from '../../rpc/client';
 import type { HostLink } from '../../rpc/link';
 import { HostTileSource } from './hostTileSource';
 import type { HostTileInfo } from './tileDataSource';
@@ -65,4 +67,15 @@ export class HTTPTileDataSource extends HostTileSource {
             ...(this.encoding ? { encoding: this.encoding } : {})
         });
     }
+}
+
+/**
+ * The picture of one sample tile of a tile server, fetched by the host (the page never asks tile
+ * servers itself): an address on the host and the headers to load it with.
+ */
+export function sampleTileImage(url: string, headers: Record<string, string> = {}): { src: string; headers: Record<string, string> } {
+    const origin = typeof location !== 'undefined' ? location.origin : '';
+    const query = new URLSearchParams({ url, headers: JSON.stringify(headers) });
+    const token = findBootData()?.token;
+    return { src: `${origin}/tile-sample?${query}`, headers: token ? { [TOKEN_HEADER]: token } : {} };
 }
