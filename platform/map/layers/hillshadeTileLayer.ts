@@ -99,7 +99,7 @@ void main() {
 
 /** The exaggeration of slopes at a tile zoom: heightScale times a factor that grows towards low zooms, where tiles flatten the relief. */
 export function exaggerationAt(heightScale: number, zoom: number) {
-    return heightScale * 5 * 2 ** (Math.max(0, 14 - zoom) * 0.5);
+    return heightScale * 2.5 * 2 ** (Math.max(0, 14 - zoom) * 0.5);
 }
 
 interface LoadedTile {
@@ -419,7 +419,7 @@ export class HillshadeTileLayer extends MapLayer {
         gl.activeTexture(gl.TEXTURE0);
         const exaggeration = this._exaggerate ? exaggerationAt(this._heightScale, z) : 1;
         gl.uniform1f(uniform('u_exaggeration'), exaggeration);
-        const matrix = args.modelViewProjectionMatrix;
+        const matrix = args.defaultProjectionData.mainMatrix;
         let missing = false;
         for (const tile of covering) {
             const drawn = this.drawable(tile, info, host);
