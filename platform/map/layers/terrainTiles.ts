@@ -30,34 +30,37 @@ function latitudeAt(worldY: number) {
 /**
  * The slope of each pixel of a square height tile as the rise per metre of ground towards east
  * and towards north (two numbers per pixel), from central differences. At the tile's edges the
- * neighbours' heights are used when they are given, else the edge pixel itself. Pixels without a
- * height, and next to one, are flat.
+ * neighbours' heights are used when they are given, else the difference is taken on one side;
+ * next to a hole likewise. Pixels without a height are flat.
  */
 export function terrainGradient(heights: Float32Array, size: number, z: number, y: number, neighbours: HeightTileNeighbours = {}): Float32Array {
     const out = new Float32Array(size * size * 2);
     const n = 2 ** z;
-    const at = (col: number, row: number, fallback: number) => {
+    const at = (col: number, row: number): number | undefined => {
         let value: number | undefined;
         if (col >= 0 && col < size && row >= 0 && row < size) value = heights[row * size + col];
         else if (col < 0 && row >= 0 && row < size) value = neighbours.west?.[row * size + size - 1];
         else if (col >= size && row >= 0 && row < size) value = neighbours.east?.[row * size];
         else if (row < 0 && col >= 0 && col < size) value = neighbours.north?.[(size - 1) * size + col];
         else if (row >= size && col >= 0 && col < size) value = neighbours.south?.[col];
-        return value === undefined || Number.isNaN(value) ? fallback : value;
+        return value === undefined || Number.isNaN(value) ? undefined : value;
+    };
+    /** Rise from a to b over their distance in pixels: central where both exist, one-sided where one is missing. */
+    const rise = (before: number | undefined, here: number, after: number | undefined) => {
+        if (before !== undefined && after !== undefined) return (after - before) / 2;
+        if (after !== undefined) return after - here;
+        if (before !== undefined) return here - before;
+        return 0;
     };
     for (let row = 0; row < size; row++) {
         const lat = latitudeAt((y + (row + 0.5) / size) / n);
         const metres = (EARTH_CIRCUMFERENCE * Math.cos((lat * Math.PI) / 180)) / (size * n);
         for (let col = 0; col < size; col++) {
             const here = heights[row * size + col];
-            const o = (row * size + col) * 2;
             if (Number.isNaN(here)) continue;
-            const west = at(col - 1, row, here);
-            const east = at(col + 1, row, here);
-            const north = at(col, row - 1, here);
-            const south = at(col, row + 1, here);
-            out[o] = (east - west) / (2 * metres);
-            out[o + 1] = (north - south) / (2 * metres);
+            const o = (row * size + col) * 2;
+            out[o] = rise(at(col - 1, row), here, at(col + 1, row)) / metres;
+            out[o + 1] = rise(at(col, row + 1), here, at(col, row - 1)) / metres;
         }
     }
     return out;
