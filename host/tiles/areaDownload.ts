@@ -1,4 +1,7 @@
 import { tilesCovering } from '../../lib/tiles/webMercator';
+import type { DownloadEstimate } from '../../lib/wire/tiles';
+
+export type { DownloadEstimate };
 
 /** Above this many tiles the user confirms an area download. */
 export const CONFIRM_TILES = 10000;
@@ -9,17 +12,6 @@ export const DEFAULT_TILE_BYTES = 15000;
 
 export type Bounds = [number, number, number, number];
 
-export interface DownloadEstimate {
-    /** The zooms that will be fetched, after the source's own limits. */
-    minZoom: number;
-    maxZoom: number;
-    tiles: number;
-    bytes: number;
-    /** More than `CONFIRM_TILES`: the user must agree first. */
-    needsConfirmation: boolean;
-    /** Set when the download is refused, with the reason. */
-    refused?: string;
-}
 
 function tileRanges(bounds: Bounds, minZoom: number, maxZoom: number) {
     const ranges: { z: number; minX: number; maxX: number; minY: number; maxY: number }[] = [];

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
+import { screenPixels, type Rgb } from '../fixtures/screenPixels';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
@@ -28,31 +29,8 @@ function writeFixtureRegion(folder: string) {
     );
 }
 
-type Rgb = [number, number, number];
-
 async function waitForMap(page: Page) {
     await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
-}
-
-/** The page's pixels, read from a screenshot (the map's canvas and whatever lies over it). */
-async function screenshotPixels(page: Page) {
-    const png = await page.screenshot({ type: 'png' });
-    const decoded = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return { width: image.width, height: image.height, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
-    }, png.toString('base64'));
-    const at = (x: number, y: number): Rgb => {
-        const i = (y * decoded.width + x) * 4;
-        return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
-    };
-    return { ...decoded, at };
 }
 
 const isBlue = ([r, g, b]: Rgb) => b > r + 60 && b > g + 20;
@@ -93,7 +71,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
     it('starts, draws the offline tiles at the default position, and follows a style parameter', async () => {
         const page = await phonePage(host.url);
         await waitForMap(page);
-        const before = await screenshotPixels(page);
+        const before = await screenPixels(page);
         // Lake west of the default position, forest east of it, at zoom 10.
         expect(isBlue(before.at(40, 390)), `west ${before.at(40, 390)}`).toBe(true);
         expect(isGreen(before.at(350, 390)), `east ${before.at(350, 390)}`).toBe(true);
@@ -104,7 +82,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
         const changedLabelPixels = async () => {
             await waitForMap(page);
-            const after = await screenshotPixels(page);
+            const after = await screenPixels(page);
             let changed = 0;
             for (let y = 330; y < 450; y++) {
                 for (let x = 100; x < 290; x++) {
@@ -137,7 +115,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         expect(saved.lon).toBeGreaterThan(5.75);
         await page.reload();
         await waitForMap(page);
-        const pixels = await screenshotPixels(page);
+        const pixels = await screenPixels(page);
         // Dragged 150 px to the left, the lake's shore (first at x 158) is off the left edge and the forest
         // (first from x 231) reaches into the left half.
         expect(isBlue(pixels.at(40, 390)), `after reload ${pixels.at(40, 390)}`).toBe(false);

@@ -2,6 +2,9 @@ import type { HostLink } from '../../rpc/link';
 import { HostTileSource } from './hostTileSource';
 import type { HTTPTileDataSource } from './httpTileDataSource';
 import type { HostTileInfo } from './tileDataSource';
+import type { DownloadEstimate } from '../../../lib/wire/tiles';
+
+export type { DownloadEstimate };
 
 /** An area on the map: degrees. */
 export interface DownloadBounds {
@@ -9,18 +12,6 @@ export interface DownloadBounds {
     south: number;
     east: number;
     north: number;
-}
-
-/** What an area download would take, as the host works it out. */
-export interface DownloadEstimate {
-    minZoom: number;
-    maxZoom: number;
-    tiles: number;
-    bytes: number;
-    /** Many tiles: the user must confirm before it starts. */
-    needsConfirmation: boolean;
-    /** The reason the download cannot be made, when it cannot. */
-    refused?: string;
 }
 
 /** Reports of one area download. */
