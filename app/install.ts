@@ -11,8 +11,10 @@ import { installBrowserSqlite } from '../platform/sqlite/browser';
 import { BrowserConnectivity } from '../platform/system/connectivity.browser';
 import { installConnectivity } from '../platform/system/connectivity';
 import { setImagePathResolver } from '../platform/ui/controls/imageSource';
+import { BrowserWorkerHost } from '../platform/worker/browser';
+import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client and connectivity; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity and script workers; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -21,6 +23,7 @@ export function installPlatform() {
     installBrowserSqlite();
     installHttpClient(new BrowserHttpClient());
     installConnectivity(new BrowserConnectivity());
+    installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.
     setImagePathResolver((path) => `/files/read?path=${encodeURIComponent(path)}&token=${encodeURIComponent(getBootData().token)}`);

@@ -8,11 +8,10 @@ import { MBTilesWriter } from '../host/tiles/mbtiles';
 import { installTiles } from '../host/tiles/install';
 import { createOnlineTilesModule } from '../host/tiles/installOnline';
 import { tilesCovering } from '../lib/tiles/webMercator';
-import { TOKEN_HEADER } from '../lib/wire/rpc';
 import { HTTPTileDataSource } from '../platform/map/sources/httpTileDataSource';
 import { MBTilesTileSource } from '../platform/map/sources/mbtilesTileSource';
 import { PersistentCacheTileDataSource } from '../platform/map/sources/persistentCacheTileDataSource';
-import { connectPage, startTestHost } from '../test/fixtures/testHost';
+import { connectPage, hostHeaders, startTestHost } from '../test/fixtures/testHost';
 import { peerTileColour, solidPng, startTilePeer } from '../test/fixtures/tilePeer';
 
 const AREA = { west: 5.6, south: 45.1, east: 5.85, north: 45.3 };
@@ -47,6 +46,7 @@ async function main() {
             server: (await http.getInfo()).id
         };
 
+        const headers = await hostHeaders(host);
         async function rate(id: string) {
             let next = 0;
             let bytes = 0;
@@ -57,7 +57,7 @@ async function main() {
                     Array.from({ length: PARALLEL }, async () => {
                         while (next < tiles.length) {
                             const [z, x, y] = tiles[next++];
-                            const response = await fetch(new URL(`/tiles/${id}/${z}/${x}/${y}`, host.url), { headers: { [TOKEN_HEADER]: host.token } });
+                            const response = await fetch(new URL(`/tiles/${id}/${z}/${x}/${y}`, host.url), { headers });
                             bytes += (await response.arrayBuffer()).byteLength;
                         }
                     })

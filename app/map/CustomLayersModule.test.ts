@@ -22,7 +22,7 @@ import { CustomLayersModule, type CustomSource } from './CustomLayersModule';
 import { getDefaultShader, getSlopeHillshadeShader } from './hillshade';
 import { LayerStack, type MapLayerList } from './layerStack';
 import { setMapContext } from './mapContext';
-import { getPackageServiceLayers } from './packageServiceLayers';
+import { packageService } from './packageService/PackageService';
 import { resetFolderCache } from '../core/files/folders';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-customlayers-'));
@@ -102,7 +102,7 @@ describe('restoring the saved sources', () => {
         const terrain = module.customSources.getItem(1);
         expect(terrain.layer).toBeInstanceOf(HillshadeTileLayer);
         expect(module.hillshadeLayer).toBe(terrain.layer);
-        expect(getPackageServiceLayers().hillshadeLayer).toBe(terrain.layer);
+        expect(packageService.hillshadeLayer).toBe(terrain.layer);
         expect(Object.keys(terrain.options)).toEqual(['zoomLevelBias', 'contrast', 'heightScale', 'highlightColor', 'accentColor', 'shadowColor', 'illuminationDirection', 'minVisibleZoom', 'maxVisibleZoom']);
     });
 
@@ -159,7 +159,7 @@ describe('changing the list', () => {
         expect(module.hillshadeLayer).toBe(elevation.layer);
         await module.deleteSource(module.customSources.getItem(1));
         expect(module.hillshadeLayer).toBeUndefined();
-        expect(getPackageServiceLayers().hillshadeLayer).toBeUndefined();
+        expect(packageService.hillshadeLayer).toBeUndefined();
     });
 
     it('switches the terrain layer to slopes and back, once per change', async () => {

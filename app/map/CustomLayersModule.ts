@@ -28,7 +28,7 @@ import { loadLocalData, type LocalDataTarget } from './localData';
 import { getMapContext } from './mapContext';
 import { mapRenderOptions } from './mapOptions';
 import { MapModule } from './MapModule';
-import { setPackageServiceLayer } from './packageServiceLayers';
+import { packageService } from './packageService/PackageService';
 import { cacheFileNameOf, checkProviderRecord } from './providerRecords';
 import {
     buildSourcesLibrary,
@@ -319,7 +319,7 @@ export class CustomLayersModule extends MapModule<CustomLayersEvents> implements
     /** Sets the terrain layer the slopes and heights come from, also for the offline services. */
     setHillshadeLayer(layer: HillshadeTileLayer | undefined) {
         this.hillshadeLayer = layer;
-        setPackageServiceLayer('hillshadeLayer', layer);
+        packageService.hillshadeLayer = layer;
     }
 
     /** The map style's decoder; the style is set beside the restore, so it may come a little later. */

@@ -16,8 +16,7 @@ import { installSettings } from '../../platform/settings/settings';
 import { writeTerrainPackage } from '../../host/builders/packages/etiles';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { installTiles } from '../../host/tiles/install';
-import { TOKEN_HEADER } from '../../lib/wire/rpc';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
+import { connectPage, hostHeaders, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { ObservableArray } from '../widgets/observableArray';
 import { createMergeDataSource, loadLocalData, planLocalData, type LocalDataTarget } from './localData';
 
@@ -173,7 +172,7 @@ describe('the scan of a real offline folder', () => {
         expect(skipped.map((s) => path.basename(s.path)).sort()).toEqual(['alone.mbtiles', 'broken.mbtiles', 'south.etiles']);
         expect(skipped.every((s) => /not an MBTiles package/.test(s.reason))).toBe(true);
         const info = await (local!.dataSource as MBTilesTileSource).getInfo();
-        const tile = await fetch(new URL(`/tiles/${info.id}/9/264/183`, host.url), { headers: { [TOKEN_HEADER]: host.token } });
+        const tile = await fetch(new URL(`/tiles/${info.id}/9/264/183`, host.url), { headers: await hostHeaders(host) });
         expect(tile.status).toBe(200);
     });
 });

@@ -10,14 +10,15 @@ import type { StyleDecoder } from '../../platform/map/styleDecoder';
 import type { HostLink } from '../../platform/rpc/link';
 import { getNumber } from '../../platform/settings/settings';
 import type { ObservableArray } from '../widgets/observableArray';
-import { BaseError, showError } from '../core/errors/errors';
+import { showError } from '../core/errors/errors';
+import { raiseNotice } from '../startup/notices';
 import { listFolder } from '../core/files/folders';
 import { translateCapitalized } from '../core/i18n/lang';
 import { clickHandlerLayerFilter } from '../core/settings/settingsStores';
 import { HILLSHADE_OPTIONS, type LayerOptionRange } from './hillshade';
 import { getMapContext } from './mapContext';
 import { mapRenderOptions } from './mapOptions';
-import { getPackageServiceLayers, setPackageServiceLayer } from './packageServiceLayers';
+import { packageService } from './packageService/PackageService';
 
 /** What the scan of the offline data folder found, as paths; sources are made from it. */
 export interface LocalDataPlan {
@@ -180,7 +181,7 @@ export async function loadLocalData(target: LocalDataTarget, folder: string, lin
             let source: TileDataSource = regions.length === 1 && !world ? regions[0] : new MultiTileDataSource(regions, link);
             if (world) source = new OrderedTileDataSource([world, new MultiTileDataSource(regions, link)], link);
             const layer = createLocalLayer(source, await target.mapDecoder());
-            if (!getPackageServiceLayers().localVectorTileLayer) setPackageServiceLayer('localVectorTileLayer', layer);
+            if (!packageService.localVectorTileLayer) packageService.localVectorTileLayer = layer;
             target.customSources.push({
                 name: 'Local',
                 layer,
@@ -226,7 +227,7 @@ export async function loadLocalData(target: LocalDataTarget, folder: string, lin
     }
     if (skipped.length > 0) {
         const names = [...new Map(skipped.map((s) => [s.path, `${fileName(s.path)} (${s.reason.replace(`${fileName(s.path)}: `, '')})`])).values()];
-        showError(new BaseError('Error', translateCapitalized('offline_packages_skipped', names.join(', '))));
+        void raiseNotice(translateCapitalized('offline_packages_skipped', names.join(', ')), 'alert');
     }
     return skipped;
 }

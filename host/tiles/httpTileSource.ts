@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { HttpFailure } from '../../platform/http/http';
+import type { RefusedPeer } from '../http/upstream';
 import type { TileSourceInfo } from './tileRegistry';
 import { fetchTile, MAX_TILE_BYTES, TILE_TIMEOUT_MS, type FetchedTile } from './tileFetch';
 
@@ -21,6 +22,8 @@ export interface TileNetwork {
     upstream(url: string): string;
     /** False while the user forces offline mode. */
     online(): boolean;
+    /** Peers never fetched (the host's own address). */
+    refused?: RefusedPeer;
 }
 
 /** Default subdomains for "{s}" when the row gives none. */
@@ -98,6 +101,7 @@ export class HttpHostSource {
                 headers: this.options.headers,
                 maxBytes: MAX_TILE_BYTES,
                 timeoutMs: TILE_TIMEOUT_MS,
+                refused: this.network.refused,
                 signal: signal ? AbortSignal.any([signal, this.closed.signal]) : this.closed.signal
             });
             if (answer.bytes && answer.bytes.length > 0) this.recent.set(`${z}/${x}/${y}`, answer.bytes);

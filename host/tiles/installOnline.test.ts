@@ -4,8 +4,7 @@ import { decode as decodePng } from 'fast-png';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HTTPTileDataSource } from '../../platform/map/sources/httpTileDataSource';
 import { PersistentCacheTileDataSource, type DownloadListener } from '../../platform/map/sources/persistentCacheTileDataSource';
-import { TOKEN_HEADER } from '../../lib/wire/rpc';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
+import { connectPage, hostHeaders, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { peerTileColour, startTilePeer, type TilePeer } from '../../test/fixtures/tilePeer';
 import { installTiles } from './install';
 import { createOnlineTilesModule } from './installOnline';
@@ -48,7 +47,7 @@ function cached(name: string, source = online(), options: { cacheOnlyMode?: bool
 }
 
 async function tile(id: string, z: number, x: number, y: number) {
-    const response = await fetch(new URL(`/tiles/${id}/${z}/${x}/${y}`, host.url), { headers: { [TOKEN_HEADER]: host.token } });
+    const response = await fetch(new URL(`/tiles/${id}/${z}/${x}/${y}`, host.url), { headers: await hostHeaders(host) });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, type: response.headers.get('content-type'), bytes };
 }
@@ -75,6 +74,14 @@ describe('online tile sources through the host', () => {
         expect((await tile(id, 12, 2110, 1470)).status).toBe(204);
         peer.failWith = 503;
         expect((await tile(id, 12, 2111, 1470)).status).toBe(502);
+    });
+
+    it("never fetches the host's own address as a tile server", async () => {
+        const own = new HTTPTileDataSource({ url: `${host.url}tiles/0/{z}/{x}/{y}`, link: page.link });
+        const { id } = await own.getInfo();
+        const answer = await tile(id, 3, 4, 2);
+        expect(answer.status).toBe(502);
+        expect(new TextDecoder().decode(answer.bytes)).toMatch(/host's own address/);
     });
 
     it.each([

@@ -11,6 +11,7 @@ import { getTileRegistry, sniffImageType } from './install';
 import { checkCachePath, PersistentTileCache } from './tileCache';
 import { fetchTile, MAX_TILE_BYTES, TILE_TIMEOUT_MS } from './tileFetch';
 import { logFallback } from '../../lib/errors/fallback';
+import { ownAddress } from '../http/upstream';
 
 /** The event of area downloads: {id, state: "started" | "progress" | "finished" | "failed" | "stopped", percent, message?}. */
 export const DOWNLOAD_EVENT = 'tiles.download';
@@ -82,7 +83,9 @@ export function createOnlineTilesModule(options: OnlineTilesOptions = {}): HostM
         const registry = getTileRegistry(host);
         const network: TileNetwork = {
             upstream: options.upstream ?? ((url) => url),
-            online: () => host.settings.getBoolean(FORCE_OFFLINE, false) !== true
+            online: () => host.settings.getBoolean(FORCE_OFFLINE, false) !== true,
+            // A tile address is never the host itself (it would be fetched with the host's own rights).
+            refused: ownAddress(() => host.ownPort())
         };
         const caches = new Map<string, CachedHostSource>();
         const downloads = new Map<string, AreaDownload>();
@@ -236,7 +239,7 @@ export function createOnlineTilesModule(options: OnlineTilesOptions = {}): HostM
                     return;
                 }
                 try {
-                    const answer = await fetchTile(network.upstream(address.data), { headers: sent, maxBytes: MAX_TILE_BYTES, timeoutMs: TILE_TIMEOUT_MS });
+                    const answer = await fetchTile(network.upstream(address.data), { headers: sent, maxBytes: MAX_TILE_BYTES, timeoutMs: TILE_TIMEOUT_MS, refused: network.refused });
                     bytes = answer.bytes;
                     if (!bytes || answer.status !== 200) {
                         sendBytes(res, 502, `the tile server answered ${answer.status}`, 'text/plain; charset=utf-8');

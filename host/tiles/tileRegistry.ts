@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
 import { terrainEncodingOf } from '../engines/terrain/encodingDetection';
+import { isGzip, unpackTile } from './tileGzip';
+
+export { isGzip };
 import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
 /** What the page learns of a registered tile source. */
@@ -12,6 +14,8 @@ export type TileSourceInfo = HostTileInfo;
 /** A tile source the host serves: tile bytes as stored (vector tiles may be gzipped). */
 export interface HostTileSource {
     readonly info: TileSourceInfo;
+    /** The package file, for messages about its tiles (none for a combined source). */
+    readonly file?: string;
     getTile(z: number, x: number, y: number): Buffer | undefined;
     /**
      * For sources whose tiles may need a trip (online servers): the tile, fetched when needed. The
@@ -19,10 +23,6 @@ export interface HostTileSource {
      */
     loadTile?(z: number, x: number, y: number): Promise<Buffer | undefined>;
     close(): void;
-}
-
-export function isGzip(data: Uint8Array) {
-    return data.length > 2 && data[0] === 0x1f && data[1] === 0x8b;
 }
 
 function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
@@ -43,12 +43,14 @@ function isTerrainPackage(reader: MBTilesReader) {
 
 class MBTilesHostSource implements HostTileSource {
     readonly info: TileSourceInfo;
+    readonly file: string;
 
     constructor(
         id: string,
         private reader: MBTilesReader,
         private minZoom: number
     ) {
+        this.file = reader.file;
         this.info = {
             id,
             format: reader.format,
@@ -149,7 +151,7 @@ class CombinedHostSource implements HostTileSource {
     private join(tiles: (Buffer | undefined)[]) {
         const present = tiles.filter((tile): tile is Buffer => !!tile && tile.length > 0);
         if (!this.joins() || present.length <= 1) return present[0];
-        return Buffer.concat(present.map((tile) => (isGzip(tile) ? gunzipSync(tile) : tile)));
+        return Buffer.concat(present.map((tile) => unpackTile(tile)));
     }
 
     close() {

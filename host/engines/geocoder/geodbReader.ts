@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type { Address } from '../../../lib/wire/address';
 import { PackageError } from '../../../lib/errors/packageError';
+import { logFallback } from '../../../lib/errors/fallback';
 import { boxAround, distanceMeters, distanceToBox } from '../../../lib/geo/nearby';
 import { ADDRESS_COLUMNS, GEODB_FORMAT, GEODB_VERSION } from './geodbSchema';
 import { fullTextQuery, hasAllWords, legacySpelling, nameKeys, nameScore, spellings, typedWords, type Speller, type TypedWord } from './textMatch';
@@ -283,7 +284,8 @@ function parseJson<T>(text: string | null): T | undefined {
     if (!text) return undefined;
     try {
         return JSON.parse(text) as T;
-    } catch {
+    } catch (error) {
+        logFallback('geocoder: a stored JSON column does not parse', error);
         return undefined;
     }
 }
