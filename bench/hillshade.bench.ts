@@ -38,6 +38,9 @@ async function main() {
         const terrain = path.join(offline, DEMO_FILES.terrain);
         const query = new URLSearchParams({ lat: String(DEMO_CENTRE.lat), lon: String(DEMO_CENTRE.lon), zoom: '12', terrain });
         const page = await phonePage(`${host.url}?${query}`);
+        page.on('response', (response) => {
+            if (response.status() >= 400) page.errors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+        });
         await page.waitForFunction(() => (window as any).bench, undefined, { timeout: 60000 });
         const results: Record<string, number[]> = {};
         for (const kind of ['none', 'ours', 'engine', 'ours', 'engine']) {
