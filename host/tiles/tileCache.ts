@@ -76,6 +76,9 @@ export class PersistentTileCache {
     };
     private total = 0;
     private count = 0;
+    /** Order of use: grows with every write and read, so "least recently used" has no ties. */
+    private clock = 0;
+    /** Tiles read since the last write of read times, oldest read first. */
     private touched = new Map<string, [number, number, number]>();
     private flushTimer?: NodeJS.Timeout;
     /** Set when the file was unreadable at open and set aside. */
@@ -106,9 +109,10 @@ export class PersistentTileCache {
             const version = db.prepare("select value from meta where name = 'version'").get() as { value: string } | undefined;
             if (!version) db.prepare("insert into meta (name, value) values ('version', ?)").run(String(SCHEMA_VERSION));
             else if (Number(version.value) !== SCHEMA_VERSION) throw new CacheFormatError(`tile cache version ${version.value}`);
-            const totals = db.prepare('select count(*) as count, coalesce(sum(size), 0) as total from tiles').get() as { count: number; total: number };
+            const totals = db.prepare('select count(*) as count, coalesce(sum(size), 0) as total, coalesce(max(used), 0) as clock from tiles').get() as { count: number; total: number; clock: number };
             this.count = totals.count;
             this.total = totals.total;
+            this.clock = totals.clock;
             this.statements = {
                 get: db.prepare('select data, expires from tiles where z = ? and x = ? and y = ?'),
                 has: db.prepare('select 1 from tiles where z = ? and x = ? and y = ?'),
@@ -181,7 +185,7 @@ export class PersistentTileCache {
     put(z: number, x: number, y: number, data: Buffer, expires = 0) {
         this.guard(() => {
             const previous = this.statements.get.get(z, x, y) as { data: Buffer } | undefined;
-            this.statements.put.run(z, x, y, data, data.length, Date.now(), expires);
+            this.statements.put.run(z, x, y, data, data.length, ++this.clock, expires);
             this.total += data.length - (previous?.data.length ?? 0);
             if (!previous) this.count++;
             this.trim();
@@ -208,7 +212,9 @@ export class PersistentTileCache {
 
     /** Read times are written in batches, so reading a tile costs no write of its own. */
     private touch(z: number, x: number, y: number) {
-        this.touched.set(`${z}/${x}/${y}`, [z, x, y]);
+        const key = `${z}/${x}/${y}`;
+        this.touched.delete(key);
+        this.touched.set(key, [z, x, y]);
         if (this.touched.size >= 512) this.flushTouched();
         else this.flushTimer ??= setTimeout(() => this.flushTouched(), 2000).unref();
     }
@@ -217,13 +223,12 @@ export class PersistentTileCache {
         clearTimeout(this.flushTimer);
         this.flushTimer = undefined;
         if (this.touched.size === 0) return;
-        const now = Date.now();
         const tiles = [...this.touched.values()];
         this.touched.clear();
         this.guard(
             () =>
                 this.db.transaction(() => {
-                    for (const [z, x, y] of tiles) this.statements.touch.run(now, z, x, y);
+                    for (const [z, x, y] of tiles) this.statements.touch.run(++this.clock, z, x, y);
                 })(),
             undefined
         );
