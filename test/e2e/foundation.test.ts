@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
-import { screenPixels, type Rgb } from '../fixtures/screenPixels';
+import { screenshotPixels, type Rgb } from '../fixtures/screenPixels';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
     it('starts, draws the offline tiles at the default position, and follows a style parameter', async () => {
         const page = await phonePage(host.url);
         await waitForMap(page);
-        const before = await screenPixels(page);
+        const before = await screenshotPixels(page);
         // Lake west of the default position, forest east of it, at zoom 10.
         expect(isBlue(before.at(40, 390)), `west ${before.at(40, 390)}`).toBe(true);
         expect(isGreen(before.at(350, 390)), `east ${before.at(350, 390)}`).toBe(true);
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
         const changedLabelPixels = async () => {
             await waitForMap(page);
-            const after = await screenPixels(page);
+            const after = await screenshotPixels(page);
             let changed = 0;
             for (let y = 330; y < 450; y++) {
                 for (let x = 100; x < 290; x++) {
@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         expect(saved.lon).toBeGreaterThan(5.75);
         await page.reload();
         await waitForMap(page);
-        const pixels = await screenPixels(page);
+        const pixels = await screenshotPixels(page);
         // Dragged 150 px to the left, the lake's shore (first at x 158) is off the left edge and the forest
         // (first from x 231) reaches into the left half.
         expect(isBlue(pixels.at(40, 390)), `after reload ${pixels.at(40, 390)}`).toBe(false);

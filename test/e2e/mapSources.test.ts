@@ -11,7 +11,7 @@ import { installTiles } from '../../host/tiles/install';
 import { createOnlineTilesModule } from '../../host/tiles/installOnline';
 import { installTileHeights } from '../../host/tiles/tileHeights';
 import { SLOPE_COLORS } from '../../app/map/hillshade';
-import { luminance, near, screenPixels, type Rgb } from '../fixtures/screenPixels';
+import { picturePixels, type Rgb } from '../fixtures/screenPixels';
 import { writeSlopeBands } from '../fixtures/syntheticTerrain';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { peerTileColour, startTilePeer, type TilePeer } from '../fixtures/tilePeer';
@@ -22,6 +22,15 @@ const shots = path.join(repoRoot, 'test-results');
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
 
 type TestPhone = Page & { errors: string[] };
+
+const luminance = ([r, g, b]: Rgb) => 0.299 * r + 0.587 * g + 0.114 * b;
+const near = (a: Rgb, b: Rgb, tolerance = 6) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+/** The page's pixels from a screenshot, with the picture itself to keep. */
+async function screenPixels(page: Page) {
+    const png = await page.screenshot({ type: 'png' });
+    return { ...(await picturePixels(page, png.toString('base64'))), png };
+}
 
 async function waitForMap(page: Page) {
     await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 90000 });
