@@ -51,11 +51,6 @@ export class HTTPTileDataSource extends HostTileSource {
         this.encoding = options.encoding;
     }
 
-    /** The way to the host, for sources made over this one. */
-    get hostLink() {
-        return this.link;
-    }
-
     protected register() {
         return this.link.call<HostTileInfo>('tiles.registerHttp', {
             url: this.url,
