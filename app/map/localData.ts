@@ -106,17 +106,15 @@ export interface SkippedPackage {
  * package is left out with its reason, so it never keeps the others from drawing.
  */
 export async function registerPackages(paths: string[], minZoom: number | undefined, link?: HostLink) {
+    const sources = paths.map((path) => new MBTilesTileSource({ databasePath: path, minZoom, link }));
+    // All at once: the host opens them while the map style is still being built.
+    const results = await Promise.allSettled(sources.map((source) => source.getInfo()));
     const opened: MBTilesTileSource[] = [];
     const skipped: SkippedPackage[] = [];
-    for (const path of paths) {
-        const source = new MBTilesTileSource({ databasePath: path, minZoom, link });
-        try {
-            await source.getInfo();
-            opened.push(source);
-        } catch (error) {
-            skipped.push({ path, reason: (error as Error)?.message ?? String(error) });
-        }
-    }
+    results.forEach((result, i) => {
+        if (result.status === 'fulfilled') opened.push(sources[i]);
+        else skipped.push({ path: paths[i], reason: (result.reason as Error)?.message ?? String(result.reason) });
+    });
     return { opened, skipped };
 }
 
@@ -160,8 +158,8 @@ export async function loadLocalData(target: LocalDataTarget, folder: string, lin
         const plan = await planLocalData(await listFolder(folder), listFolder);
         if (plan.hasRoute) target.hasRoute = true;
         const regions: TileDataSource[] = [];
-        for (const region of plan.vector) {
-            const { opened, skipped: bad } = await registerPackages(region.paths, region.minZoom, link);
+        const registered = await Promise.all(plan.vector.map((region) => registerPackages(region.paths, region.minZoom, link)));
+        for (const { opened, skipped: bad } of registered) {
             skipped.push(...bad);
             const source = opened.length ? await combined(() => createMergeDataSource<TileDataSource>(opened, merge)!, opened.map((s) => s.databasePath), skipped) : undefined;
             if (source) regions.push(source);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { HostContext, HostModule } from '../context';
+import { HotTileCache } from './hotTileCache';
 import { tileForClient } from './tileGzip';
 import { TileSourceRegistry } from './tileRegistry';
 
@@ -35,7 +36,7 @@ export function getTileRegistry(host: HostContext): TileSourceRegistry {
     return registry;
 }
 
-/** The image type of tile bytes from their first bytes (online servers do not always say what they send). */
+/** The image type of tile bytes from their first bytes. */
 export function sniffImageType(bytes: Uint8Array): string | undefined {
     if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
     if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
@@ -48,6 +49,25 @@ function sendStatus(res: ServerResponse, status: number, text?: string) {
     res.end(text);
 }
 
+// Answer headers are the same for every tile of a kind: made once, not per request.
+const HEADERS_204 = { 'Cache-Control': 'private, max-age=3600' };
+const tileHeaders = new Map<string, Record<string, string>>();
+function headersFor(format: string, gzip: boolean): Record<string, string> {
+    const key = `${format}|${gzip}`;
+    let headers = tileHeaders.get(key);
+    if (!headers) {
+        headers = {
+            'Content-Type': CONTENT_TYPES[format] ?? 'application/octet-stream',
+            'Cache-Control': 'private, max-age=86400',
+            'X-Content-Type-Options': 'nosniff',
+            Vary: 'Accept-Encoding',
+            ...(gzip ? { 'Content-Encoding': 'gzip' } : {})
+        };
+        tileHeaders.set(key, headers);
+    }
+    return headers;
+}
+
 const TILE_PATH = /^\/tiles\/([0-9a-f]{1,64})\/(\d{1,2})\/(\d{1,10})\/(\d{1,10})(?:\.[a-z0-9]{1,5})?$/;
 
 /**
@@ -55,7 +75,7 @@ const TILE_PATH = /^\/tiles\/([0-9a-f]{1,64})\/(\d{1,2})\/(\d{1,10})\/(\d{1,10})
  * Content-Encoding gzip. A tile the source lacks is 204 (an empty tile for the map), an unknown
  * source or a malformed address 404.
  */
-export async function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL) {
+export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL, cache?: HotTileCache): void | Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         sendStatus(res, 405, 'tiles are read with GET');
@@ -72,37 +92,50 @@ export async function serveTile(registry: TileSourceRegistry, req: IncomingMessa
         sendStatus(res, 404, 'tile outside the world');
         return;
     }
+    if (source.loadTile) return serveOnlineTile(source.loadTile(z, x, y), source.info.format, req, res);
     let tile: Buffer | undefined;
     try {
-        tile = source.loadTile ? await source.loadTile(z, x, y) : source.getTile(z, x, y);
+        tile = cache ? cache.get(match[1], z, x, y, () => source.getTile(z, x, y)) : source.getTile(z, x, y);
     } catch (error) {
-        // An online server that failed: the map shows no tile here and may ask again later.
-        sendStatus(res, source.loadTile ? 502 : 500, (error as Error).message);
+        sendStatus(res, 500, (error as Error).message);
         return;
     }
-    if (!tile || tile.length === 0) {
-        res.writeHead(204, { 'Cache-Control': 'private, max-age=3600' });
+    sendTile(tile, source.info.format, req, res);
+}
+
+/** The format of tile bytes from their first bytes (online servers do not always send what their address says). */
+const FORMAT_OF_TYPE: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
+
+/** A tile of an online source: it may take a trip to its server, so the answer waits for it; a failed server is 502. */
+async function serveOnlineTile(loading: Promise<Buffer | undefined>, format: string, req: IncomingMessage, res: ServerResponse) {
+    let tile: Buffer | undefined;
+    try {
+        tile = await loading;
+    } catch (error) {
+        // The map shows no tile here and may ask again later.
+        sendStatus(res, 502, (error as Error).message);
+        return;
+    }
+    const sniffed = tile && sniffImageType(tile);
+    sendTile(tile, (sniffed && FORMAT_OF_TYPE[sniffed]) || format, req, res);
+}
+
+function sendTile(stored: Buffer | undefined, format: string, req: IncomingMessage, res: ServerResponse) {
+    if (!stored || stored.length === 0) {
+        res.writeHead(204, HEADERS_204);
         res.end();
         return;
     }
-    const headers: Record<string, string | number> = {
-        'Content-Type': (source.loadTile && sniffImageType(tile)) || CONTENT_TYPES[source.info.format] || 'application/octet-stream',
-        'Cache-Control': 'private, max-age=86400',
-        'X-Content-Type-Options': 'nosniff',
-        Vary: 'Accept-Encoding'
-    };
     let sent: { body: Buffer; gzip: boolean };
     try {
-        sent = tileForClient(tile, /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
+        sent = tileForClient(stored, /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
     } catch (error) {
         sendStatus(res, 422, (error as Error).message);
         return;
     }
-    tile = sent.body;
-    if (sent.gzip) headers['Content-Encoding'] = 'gzip';
-    headers['Content-Length'] = tile.length;
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : tile);
+    res.setHeader('Content-Length', sent.body.length);
+    res.writeHead(200, headersFor(format, sent.gzip));
+    res.end(req.method === 'HEAD' ? undefined : sent.body);
 }
 
 /**
@@ -120,6 +153,10 @@ export const installTiles: HostModule = (host) => {
             return registry.registerCombined(params.kind, params.sources);
         }
     });
-    host.addRoute('/tiles/', (req, res, url) => serveTile(registry, req, res, url));
-    host.onClose(() => registry.close());
+    const cache = new HotTileCache();
+    host.addRoute('/tiles/', (req, res, url) => serveTile(registry, req, res, url, cache));
+    host.onClose(() => {
+        cache.clear();
+        registry.close();
+    });
 };
