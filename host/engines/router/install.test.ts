@@ -25,8 +25,8 @@ describe('router over RPC', () => {
         const answer = await page.link.call<any>('router.route', { files: [files.town], request });
         expect(answer.trip.legs[0].maneuvers.length).toBeGreaterThan(1);
         await expect(
-            page.link.call('router.route', { files: [files.town], request, config: { 'service_limits.pedestrian.max_distance': 10 } })
-        ).rejects.toThrow(/distance/i);
+            page.link.call('router.route', { files: [files.town], request, config: { 'service_limits.pedestrian.max_distance': 1 } })
+        ).rejects.toThrow(/exceeds the max distance limit/);
         // The limit of that call does not stay with the package.
         await expect(page.link.call('router.route', { files: [files.town], request })).resolves.toBeTruthy();
     });

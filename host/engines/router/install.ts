@@ -5,8 +5,9 @@ import { TerrainService } from '../terrain/terrainService';
 import { OfflineRouter } from './offlineRouter';
 
 /** Service limits the page may set; anything else is refused before it reaches the router. */
+// A partial record: a call names only the limits it sets (a plain record of an enum wants every key).
 const configSchema = z
-    .record(
+    .partialRecord(
         z.enum([
             'service_limits.pedestrian.max_distance',
             'service_limits.bicycle.max_distance',
