@@ -188,8 +188,8 @@ export function isTokenKey(key: string): boolean {
 
 /** A folder path the app may be pointed at: absolute, without "." or ".." steps or odd characters. */
 function pathProblem(path: string): string | undefined {
-    if (!path.startsWith('/')) return 'not_absolute_path';
-    if (path.split('/').some((part) => part === '..' || part === '.')) return 'path_steps_out';
+    if (!path.startsWith('/')) return 'invalid_path';
+    if (path.split('/').some((part) => part === '..' || part === '.')) return 'invalid_path';
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f]/.test(path)) return 'wrong_value';
     return undefined;

@@ -6,23 +6,13 @@
 import { getBoolean, getString, setBoolean, setString } from '../../platform/settings/settings';
 import { logFallback } from '../../lib/errors/fallback';
 import { getMapContext } from '../map/mapContext';
-import type { SettingsCustomLayers, SettingsPageServices, SettingsRouting, WatchSettingsSource } from './settingsRows';
+import { packageService } from '../map/packageService/PackageService';
+import type { SettingsCustomLayers, SettingsPageServices, WatchSettingsSource } from './settingsRows';
 import { SETTINGS_DEV_MODE, TOKEN_SUFFIX } from './settingsSchema';
 
 /** The token names, in the order the page lists them. */
 export const TOKEN_NAMES = ['americanaosm', 'here_appid', 'here_appcode', 'mapbox', 'mapquest', 'maptiler', 'google', 'thunderforest', 'ign'] as const;
 
-/** What the offline data service offers the page. */
-interface PackageServiceLike extends SettingsRouting {
-    offlineRoutingSearchService(): Promise<unknown> | unknown;
-}
-
-// The offline data service is loaded when its module is in the build.
-const packageServiceModules = import.meta.glob<{ packageService?: PackageServiceLike }>('../map/packageService/PackageService.ts', { eager: true });
-
-function packageService(): PackageServiceLike | undefined {
-    return Object.values(packageServiceModules)[0]?.packageService;
-}
 
 /**
  * The custom layers module when it keeps developer mode and the tokens; else the same settings
@@ -55,7 +45,7 @@ function customLayers(): SettingsCustomLayers {
 export function appSettingsServices(locationHandler: () => WatchSettingsSource | undefined, hasOfflineRouter: () => boolean): SettingsPageServices {
     return {
         customLayers,
-        routing: packageService,
+        routing: () => packageService,
         locationHandler,
         hasOfflineRouter,
         // The web tells no device model.
@@ -63,12 +53,10 @@ export function appSettingsServices(locationHandler: () => WatchSettingsSource |
     };
 }
 
-/** Whether routing packages were found: asks the offline data service; false without it. */
+/** Whether routing packages were found (the offline data service has a router). */
 export async function findOfflineRouter(): Promise<boolean> {
-    const service = packageService();
-    if (!service) return false;
     try {
-        return !!(await service.offlineRoutingSearchService());
+        return !!(await packageService.offlineRoutingSearchService());
     } catch (error) {
         logFallback('the offline router could not be looked for, its settings are not offered', error);
         return false;
