@@ -286,6 +286,7 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
         await page.locator('.prompt-field').fill('60');
         await pressOk(page);
         await expect.poll(() => stored().navigation_tilt).toBe(60);
+        await page.screenshot({ path: path.join(repoRoot, 'test-results', 'settings-slider.png') });
         await page.locator('.settings-slider-value').last().tap();
         await page.locator('.prompt-field').fill('120');
         await pressOk(page);
@@ -301,6 +302,7 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
         await page.locator('.prompt-field').fill('far');
         await pressOk(page);
         await expect.poll(() => alert(page).locator('.alert-message').textContent()).toBe('Not a number');
+        await page.screenshot({ path: path.join(repoRoot, 'test-results', 'settings-prompt-refused.png') });
         await pressOk(page);
         expect(stored().location_distance_from_route).toBeUndefined();
         await distance.tap();
