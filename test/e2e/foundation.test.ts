@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
+import { changedPixels, screenshotPixels, type Rgb } from '../fixtures/screenPixels';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
 function writeFixtureRegion(folder: string) {
@@ -28,31 +29,8 @@ function writeFixtureRegion(folder: string) {
     );
 }
 
-type Rgb = [number, number, number];
-
 async function waitForMap(page: Page) {
     await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
-}
-
-/** The page's pixels, read from a screenshot (the map's canvas and whatever lies over it). */
-async function screenshotPixels(page: Page) {
-    const png = await page.screenshot({ type: 'png' });
-    const decoded = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return { width: image.width, height: image.height, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
-    }, png.toString('base64'));
-    const at = (x: number, y: number): Rgb => {
-        const i = (y * decoded.width + x) * 4;
-        return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
-    };
-    return { ...decoded, at };
 }
 
 const isBlue = ([r, g, b]: Rgb) => b > r + 60 && b > g + 20;
@@ -104,15 +82,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
         const changedLabelPixels = async () => {
             await waitForMap(page);
-            const after = await screenshotPixels(page);
-            let changed = 0;
-            for (let y = 330; y < 450; y++) {
-                for (let x = 100; x < 290; x++) {
-                    const [a, b] = [before.at(x, y), after.at(x, y)];
-                    if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
-                }
-            }
-            return changed;
+            return changedPixels(before, await screenshotPixels(page), [100, 330, 290, 450]);
         };
         await expect.poll(changedLabelPixels, { message: 'label pixels that changed with the label language', timeout: 20000 }).toBeGreaterThan(100);
         other.close();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { buildVtiles } from '../../host/builders/packages/vtiles/buildVtiles';
 import { startHost, type RunningHost } from '../../host/server';
+import { changedPixels, screenshotPixels } from '../fixtures/screenPixels';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
@@ -29,28 +30,6 @@ async function writeRegion(folder: string) {
     );
     const road = { type: 'Feature' as const, properties: { highway: 'residential' }, geometry: { type: 'LineString' as const, coordinates: [[LON, LAT], [LON + 0.01, LAT]] } };
     await buildVtiles({ type: 'FeatureCollection', features: [road] }, path.join(folder, 'region', 'region.vtiles'));
-}
-
-/** The page's pixels, read from a screenshot. */
-async function screenshotPixels(page: Page) {
-    const png = await page.screenshot({ type: 'png' });
-    const decoded = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return { width: image.width, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
-    }, png.toString('base64'));
-    return {
-        at: (x: number, y: number): [number, number, number] => {
-            const i = (y * decoded.width + x) * 4;
-            return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
-        }
-    };
 }
 
 type TestWindow = { __settingsTest: { handleMapAction(action: string): Promise<unknown> } };
@@ -231,15 +210,7 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
         await back(page, null);
         const labelPixelsChanged = async () => {
             await waitForMap(page);
-            const after = await screenshotPixels(page);
-            let changed = 0;
-            for (let y = 330; y < 450; y++) {
-                for (let x = 60; x < 330; x++) {
-                    const [a, b] = [before.at(x, y), after.at(x, y)];
-                    if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
-                }
-            }
-            return changed;
+            return changedPixels(before, await screenshotPixels(page), [60, 330, 330, 450]);
         };
         await expect.poll(labelPixelsChanged, { message: 'label pixels that changed with the map language', timeout: 20000 }).toBeGreaterThan(100);
         await openSettings(page);
