@@ -11,8 +11,17 @@ import { installBrowserSqlite } from '../platform/sqlite/browser';
 import { BrowserConnectivity } from '../platform/system/connectivity.browser';
 import { installConnectivity } from '../platform/system/connectivity';
 import { setImagePathResolver } from '../platform/ui/controls/imageSource';
+import { BrowserLocationSource } from '../platform/location/browser';
+import { installLocationSource } from '../platform/location/location';
+import { SimulatedLocationSource } from '../platform/location/location.simulated';
+import { BrowserNotificationCenter } from '../platform/system/notifications.browser';
+import { installNotificationCenter } from '../platform/system/notifications';
+import { getString } from '../platform/settings/settings';
+import { DEFAULT_FOCUS_POS } from './map/mapPosition';
+import { BrowserWorkerHost } from '../platform/worker/browser';
+import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client and connectivity; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source and notifications; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -21,7 +30,30 @@ export function installPlatform() {
     installBrowserSqlite();
     installHttpClient(new BrowserHttpClient());
     installConnectivity(new BrowserConnectivity());
+    installLocation();
+    installNotificationCenter(new BrowserNotificationCenter());
+    installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.
     setImagePathResolver((path) => `/files/read?path=${encodeURIComponent(path)}&token=${encodeURIComponent(getBootData().token)}`);
+}
+
+/**
+ * The position source: the browser's, unless the developer setting "location_source" asks for the
+ * simulator ("simulator": driven by hand or by tests through `window.brelvoraSimulator`; "demo":
+ * a walk around the demo region). The location handler says so on screen at its start.
+ */
+function installLocation() {
+    const choice = getString('location_source', 'browser');
+    if (choice !== 'simulator' && choice !== 'demo') {
+        installLocationSource(new BrowserLocationSource());
+        return;
+    }
+    const simulator = new SimulatedLocationSource();
+    installLocationSource(simulator);
+    (window as unknown as { brelvoraSimulator?: SimulatedLocationSource }).brelvoraSimulator = simulator;
+    if (choice === 'demo') {
+        simulator.setPermission('granted');
+        simulator.startWalk(DEFAULT_FOCUS_POS);
+    }
 }

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ZodType } from 'zod';
 import type { KnownFolders } from '../platform/files/files';
 import type { NodeFileSystem } from '../platform/files/node';
+import type { PickedFolders } from './files/folderGrants';
+import type { NoticeText } from './notices';
 import type { FileSettings } from './settings/fileSettings';
 
 /** Who made an RPC call: one page (tab) of the app. */
@@ -25,15 +27,27 @@ export interface HostContext {
     readonly settings: FileSettings;
     /** The host's file system, limited to the allowed folders (the same one the page reaches). */
     readonly files: NodeFileSystem;
-    /** Adds folders the app may reach (a folder the user picked, a configured offline folder). */
+    /** The folders the user picked in the folder picker: the only way a folder of the user's becomes reachable. */
+    readonly pickedFolders: PickedFolders;
+    /** Adds folders the app may reach (the host's own, from its command line). */
     addRoot(path: string, options?: { readOnly?: boolean }): void;
     /**
      * Resolves a path (absolute or "~/") to a real path inside the allowed folders; throws a
      * PathRefusedError otherwise (also for a write into a read-only folder such as the app's).
      */
     resolvePath(path: string, options?: { mustExist?: boolean; write?: boolean }): string;
-    /** A plain sentence for the user, shown by the page at start (boot data notices). */
-    addNotice(text: string): void;
+    /**
+     * A plain sentence for the user (a package skipped, a value dropped): shown once on the page,
+     * as a snack bar by default or as an alert; pages already open get it as a "host.notice" event,
+     * later ones in their boot data.
+     */
+    addNotice(notice: string | NoticeText): void;
+    /** The port the host listens on (0 until it listens). */
+    ownPort(): number;
+    /** Whether a page with this client id has its event socket open. */
+    isPageConnected(clientId: string): boolean;
+    /** Runs when a page's event socket closes (the tab closed or reloaded). */
+    onPageClosed(callback: (clientId: string) => void): void;
     registerMethod<P>(name: string, method: RpcMethod<P>): void;
     /**
      * Routes under a URL prefix; the token and Host header are checked before the handler runs.

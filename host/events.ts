@@ -11,18 +11,32 @@ import type { HostEvent } from '../lib/wire/rpc';
 export class EventHub {
     private server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
     private clients = new Map<string, WebSocket>();
+    private closedListeners: ((clientId: string) => void)[] = [];
 
     /** Takes over an upgrade request that already passed the Host and token checks. */
     accept(req: IncomingMessage, socket: Duplex, head: Buffer) {
         this.server.handleUpgrade(req, socket, head, (ws) => {
             const clientId = crypto.randomUUID();
             this.clients.set(clientId, ws);
-            ws.on('close', () => this.clients.delete(clientId));
+            ws.on('close', () => {
+                this.clients.delete(clientId);
+                for (const listener of this.closedListeners) listener(clientId);
+            });
             // Pages only listen; whatever they send is ignored.
             ws.on('message', () => {});
             ws.on('error', () => ws.terminate());
             this.send(ws, { event: 'hello', data: { clientId } });
         });
+    }
+
+    /** Whether a page's socket is open. */
+    has(clientId: string) {
+        return this.clients.has(clientId);
+    }
+
+    /** Runs when a page's socket closes. */
+    onClosed(listener: (clientId: string) => void) {
+        this.closedListeners.push(listener);
     }
 
     private send(ws: WebSocket, message: HostEvent) {

@@ -16,7 +16,8 @@ describe('command line', () => {
             dataFolder: '/x/share/brelvora',
             offlineFolder: '/x/share/brelvora/offline',
             open: false,
-            help: false
+            help: false,
+            serviceUrls: {}
         });
         expect(defaultDataFolder({})).toBe(path.join(os.homedir(), '.local', 'share', 'brelvora'));
         expect(parseMainOptions(['--port', '8080', '--data', '/d', '--offline', '/o', '--open'], { BRELVORA_PORT: '9' })).toMatchObject({
@@ -30,6 +31,22 @@ describe('command line', () => {
         for (const bad of [['--port', 'x'], ['--port', '70000'], ['--port', '-1'], ['--loopback-port', '8o8o'], ['--colour']]) {
             expect(() => parseMainOptions(bad, {})).toThrow();
         }
+    });
+
+    it('repoints outside services by name, once each', () => {
+        const urls = parseMainOptions(['--service-url', 'transit=http://127.0.0.1:8090/', '--service-url', 'photon=https://p.example/api?x=1=2'], {}).serviceUrls;
+        expect(urls).toEqual({ transit: 'http://127.0.0.1:8090', photon: 'https://p.example/api?x=1=2' });
+        for (const [pair, reason] of [
+            ['transit', 'takes NAME=URL'],
+            ['=http://127.0.0.1', 'takes NAME=URL'],
+            ['Transit=http://127.0.0.1', 'takes NAME=URL'],
+            ['transit=', 'takes NAME=URL'],
+            ['transit=file:///etc/passwd', 'not an http or https address'],
+            ['transit=127.0.0.1:8090', 'not an http or https address']
+        ]) {
+            expect(() => parseMainOptions(['--service-url', pair], {}), pair).toThrow(reason);
+        }
+        expect(() => parseMainOptions(['--service-url', 'transit=http://a', '--service-url', 'transit=http://b'], {})).toThrow('given twice');
     });
 
     it('starts, prints its address, serves and stops cleanly on SIGTERM', async () => {
@@ -51,9 +68,10 @@ describe('command line', () => {
                 });
                 child.on('exit', (code) => reject(new Error(`host exited with ${code}`)));
             });
-            const match = /^Brelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/.exec(line);
+            const match = /^Brelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/)\?launch=[\w-]{43}$/.exec(line);
             expect(match).not.toBeNull();
             expect((await fetch(`${match![1]}rpc`, { method: 'POST' })).status).toBe(401);
+            expect((await fetch(match![1])).status).toBe(401);
             expect(fs.existsSync(path.join(data, 'offline'))).toBe(true);
             const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
             child.kill('SIGTERM');

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { parseMainOptions, USAGE, type MainOptions } from './cliOptions';
+import { writeLaunchFile } from './launchFile';
 import { getLoopbackEndpoint } from './loopback/install';
 import { openInBrowser } from './openBrowser';
 import { prepareOfflineFolder } from './offlineFolder';
@@ -17,16 +20,31 @@ async function main() {
         return;
     }
     await prepareOfflineFolder(options.offlineFolder);
-    const host = await startHost({ port: options.port, loopbackPort: options.loopbackPort, dataFolder: options.dataFolder, offlineFolder: options.offlineFolder });
-    console.log(`Brelvora is running at ${host.url}`);
+    // Prints "Brelvora is running at <address>": the address opens the app once, in one browser.
+    const host = await startHost({
+        port: options.port,
+        loopbackPort: options.loopbackPort,
+        dataFolder: options.dataFolder,
+        offlineFolder: options.offlineFolder,
+        serviceUrls: options.serviceUrls
+    });
     const loopback = getLoopbackEndpoint(host.context);
     if (loopback) console.log(`Tile endpoint of the web programs: ${loopback.origin}`);
-    if (options.open) void openInBrowser(host.url);
+    let launchFile: string | undefined;
+    if (options.open) {
+        launchFile = writeLaunchFile(options.dataFolder, host.launchUrl);
+        void openInBrowser(pathToFileURL(launchFile).href);
+    }
+    if (process.stdin.isTTY) {
+        console.log('Press Enter for a new address (for another browser).');
+        process.stdin.on('data', () => void host.newLaunchUrl());
+    }
 
     let stopping = false;
     const stop = async () => {
         if (stopping) return;
         stopping = true;
+        if (launchFile) fs.rmSync(launchFile, { force: true });
         await host.close();
         process.exit(0);
     };

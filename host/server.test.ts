@@ -8,7 +8,8 @@ import { PathRefusedError } from '../platform/files/pathRefusedError';
 import { TOKEN_HEADER } from '../lib/wire/rpc';
 import type { HostModule } from './context';
 import { coreModules } from './modules';
-import { startTestHost, type TestHost } from '../test/fixtures/testHost';
+import { cookieHeader, startTestHost, type TestHost } from '../test/fixtures/testHost';
+import { takeLaunchUrl } from '../test/fixtures/launch';
 
 interface RawAnswer {
     status: number;
@@ -16,11 +17,15 @@ interface RawAnswer {
     body: string;
 }
 
-/** A request with full control of the Host header and path, which fetch does not give. */
-function raw(host: TestHost, options: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer }) {
+/**
+ * A request with full control of the Host header and path, which fetch does not give; from the
+ * user's browser (with its session cookie) unless `anonymous`.
+ */
+async function raw(host: TestHost, options: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer; anonymous?: boolean }) {
+    const cookie = options.anonymous ? {} : await cookieHeader(host);
     return new Promise<RawAnswer>((resolve, reject) => {
         const req = http.request(
-            { host: '127.0.0.1', port: host.port, path: options.path, method: options.method ?? 'GET', headers: options.headers },
+            { host: '127.0.0.1', port: host.port, path: options.path, method: options.method ?? 'GET', headers: { ...cookie, ...options.headers } },
             (res) => {
                 const chunks: Buffer[] = [];
                 res.on('data', (c) => chunks.push(c));
@@ -33,9 +38,10 @@ function raw(host: TestHost, options: { path: string; method?: string; headers?:
 }
 
 /** Tries the event socket; resolves with the refusal status, or 101 when it opened. */
-function upgradeStatus(host: TestHost, query: string, headers: Record<string, string> = {}) {
+async function upgradeStatus(host: TestHost, query: string, headers: Record<string, string> = {}, anonymous = false) {
+    const cookie = anonymous ? {} : await cookieHeader(host);
     return new Promise<number>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${host.port}/events${query}`, { headers });
+        const ws = new WebSocket(`ws://127.0.0.1:${host.port}/events${query}`, { headers: { ...cookie, ...headers } });
         ws.on('open', () => {
             ws.close();
             resolve(101);
@@ -66,7 +72,7 @@ const probeModule: HostModule = (context) => {
 };
 
 beforeAll(async () => {
-    host = await startTestHost({ modules: [...coreModules, probeModule] });
+    host = await startTestHost({ modules: [...coreModules, probeModule], serviceUrls: { transit: 'http://127.0.0.1:9/peer' } });
     outside = fs.mkdtempSync(path.join(host.root, '..', 'brelvora-outside-'));
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
     const dist = path.join(host.root, 'dist');
@@ -85,6 +91,83 @@ afterAll(async () => {
 const tokenHeader = () => ({ [TOKEN_HEADER]: host.token });
 const rpcBody = (method: string, params?: unknown) => JSON.stringify({ method, params });
 
+describe('who gets in: the launch address, the session cookie, no framing', () => {
+    it('gives a fresh browser no page, no token and no route without the session cookie, and keeps serving', async () => {
+        const fresh = await startTestHost({ modules: [...coreModules, probeModule] });
+        try {
+            const before = calls;
+            const anonymous: { path: string; method?: string; headers?: Record<string, string>; body?: string }[] = [
+                { path: '/' },
+                { path: '/index.html' },
+                { path: '/?link=geo:1,2' },
+                { path: '/probe/x', headers: { [TOKEN_HEADER]: fresh.token } },
+                { path: '/rpc', method: 'POST', headers: { [TOKEN_HEADER]: fresh.token }, body: rpcBody('test.echo', { text: 'a', count: 1 }) },
+                { path: '/', headers: { Cookie: `brelvora-session-${fresh.port}=${fresh.token}` } },
+                // A cookie of another host on this machine (cookies do not tell ports apart) is not this one's.
+                { path: '/', headers: { Cookie: `brelvora-session-${host.port}=${(await cookieHeader(host)).Cookie.split('=')[1]}` } }
+            ];
+            for (const c of anonymous) {
+                const answer = await raw(fresh, { ...c, anonymous: true });
+                expect(answer.status, c.path).toBe(401);
+                expect(answer.body).not.toContain(fresh.token);
+                expect(answer.body).not.toContain('__BRELVORA__');
+            }
+            expect(await upgradeStatus(fresh, `?token=${fresh.token}`, {}, true)).toBe(401);
+            expect(calls).toBe(before);
+            // The refusal says what to do, and the host still serves its user.
+            expect((await raw(fresh, { path: '/', anonymous: true })).body).toContain('Open the address Brelvora printed');
+            expect((await raw(fresh, { path: '/' })).body).toContain(fresh.token);
+        } finally {
+            await fresh.close();
+        }
+    });
+
+    it('trades a launch secret for the session cookie once; a used or made-up one gets nothing', async () => {
+        const fresh = await startTestHost();
+        try {
+            const launch = new URL(fresh.newLaunchUrl());
+            takeLaunchUrl(launch.origin);
+            launch.searchParams.set('link', 'geo:45,5');
+            const first = await raw(fresh, { path: launch.pathname + launch.search, anonymous: true });
+            expect(first.status).toBe(200);
+            const cookie = String(first.headers['set-cookie']);
+            expect(cookie).toMatch(new RegExp(`^brelvora-session-${fresh.port}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`));
+            // It goes on to the address without the secret.
+            expect(first.body).toContain('url=/?link=geo%3A45%2C5"');
+            expect(first.body).not.toContain(fresh.token);
+
+            for (const attempt of [launch.pathname + launch.search, `/?launch=${'A'.repeat(43)}`, '/?launch=']) {
+                const again = await raw(fresh, { path: attempt, anonymous: true });
+                expect(again.status, attempt).toBe(403);
+                expect(again.headers['set-cookie']).toBeUndefined();
+            }
+            const page = await raw(fresh, { path: '/', anonymous: true, headers: { Cookie: cookie.split(';')[0] } });
+            expect(page.status).toBe(200);
+            expect(page.body).toContain(fresh.token);
+        } finally {
+            await fresh.close();
+        }
+    });
+
+    it('refuses to be framed by another site: every page says so in its headers', async () => {
+        const pages = [await raw(host, { path: '/' }), await raw(host, { path: '/', anonymous: true }), await raw(host, { path: '/?launch=used', anonymous: true })];
+        for (const page of pages) {
+            expect(page.headers['x-frame-options']).toBe('DENY');
+            expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        }
+    });
+
+    it('lets a link from another site through with one same-site step, which needs the cookie again', async () => {
+        const navigation = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'cross-site' };
+        const step = await raw(host, { path: '/?link=geo:1,2', anonymous: true, headers: navigation });
+        expect(step.status).toBe(200);
+        expect(step.body).toContain('http-equiv="refresh"');
+        expect(step.body).not.toContain(host.token);
+        const sameSite = await raw(host, { path: '/?link=geo:1,2', anonymous: true, headers: { ...navigation, 'Sec-Fetch-Site': 'same-origin' } });
+        expect(sameSite.status).toBe(401);
+    });
+});
+
 describe('access checks', () => {
     it('answers 401 without the token, and does nothing', async () => {
         const before = calls;
@@ -99,6 +182,7 @@ describe('access checks', () => {
         for (const c of cases) {
             const answer = await raw(host, { ...c, headers: { Host: `127.0.0.1:${host.port}`, ...c.headers } });
             expect(answer.status, c.path).toBe(401);
+            expect(JSON.parse(answer.body).error.message).toMatch(/token/);
         }
         expect(calls).toBe(before);
         expect(await upgradeStatus(host, '')).toBe(401);
@@ -156,6 +240,7 @@ describe('the page', () => {
         expect(boot.startLink).toBe('geo:45.2,5.7');
         expect(boot.folders.data).toBe(host.context.folders.data);
         expect(boot.notices).toEqual([]);
+        expect(boot.serviceUrls).toEqual({ transit: 'http://127.0.0.1:9/peer' });
     });
 
     it('serves built files with their types and nothing outside the build folder', async () => {
@@ -230,6 +315,7 @@ describe('lifecycle', () => {
         let closed = false;
         const other = await startTestHost({ modules: [...coreModules, (h) => h.onClose(() => void (closed = true))] });
         expect(other.url).toBe(`http://127.0.0.1:${other.port}/`);
+        expect(other.launchUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${other.port}/\\?launch=[\\w-]{43}$`));
         expect(other.port).not.toBe(host.port);
         expect(other.token).not.toBe(host.token);
         const temp = other.context.folders.temp;

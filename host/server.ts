@@ -6,21 +6,24 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { KnownFolders } from '../platform/files/files';
-import { NodeFileSystem, type FolderRoot } from '../platform/files/node';
+import { NodeFileSystem, PathRefusedError, type FolderRoot } from '../platform/files/node';
+import { z } from 'zod';
 import { CLIENT_HEADER, type BootData } from '../lib/wire/rpc';
+import { NOTICE_EVENT, NOTICES_PENDING_METHOD, NOTICES_SHOWN_METHOD } from '../lib/wire/notices';
 import type { HostContext, HostModule, RouteHandler } from './context';
 import { EventHub } from './events';
+import { prepareDataFolder, removeStaleRuns, TEMP_PREFIX } from './files/dataFolder';
+import { FOLDER_SETTINGS, PickedFolders } from './files/folderGrants';
 import { loopbackModule } from './loopback/install';
 import { hostModules } from './modules';
+import { NoticeBoard } from './notices';
+import { PageAccess } from './pageAccess';
 import { RpcRegistry, sendError, sendJson } from './rpc';
 import { hostAllowed, newToken, originAllowed, requestToken, tokensMatch } from './security';
 import { FileSettings } from './settings/fileSettings';
 import { serveStatic } from './static';
 
 const repoFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Settings that move a folder the app may use. */
-const FOLDER_SETTINGS = ['items_data_folder', 'local_mbtiles_directory'];
 
 export interface HostOptions {
     /** 0 (the default) takes a free port. */
@@ -36,18 +39,35 @@ export interface HostOptions {
     /** Modules installed at start, in order; defaults to every module of the host. */
     modules?: HostModule[];
     /**
+     * Where the host says its launch address (a line "Brelvora is running at <address>");
+     * by default the process's standard output, the terminal of the user who started it.
+     */
+    print?: (line: string) => void;
+    /**
      * Port of the web programs' loopback tile endpoint (0 takes a free one; a taken port falls
      * back to a free one). It runs with the default modules, or with given ones when this is set.
      */
     loopbackPort?: number;
+    /** Base addresses of outside services by name, handed to the page in its boot data. */
+    serviceUrls?: Record<string, string>;
 }
 
 export interface RunningHost {
+    /** The host's address, without a launch secret: a browser without the session cookie gets no page here. */
     url: string;
     port: number;
     token: string;
+    /** The address the host printed at start: it opens the app once. */
+    launchUrl: string;
+    /** Makes (and prints) another one-time launch address, for another browser. */
+    newLaunchUrl(): string;
     context: HostContext;
     close(): Promise<void>;
+}
+
+/** The line the host prints with each launch address. */
+export function launchLine(url: string) {
+    return `Brelvora is running at ${url}`;
 }
 
 function refuse(res: ServerResponse, status: number, message: string) {
@@ -62,31 +82,61 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
 function makeFolders(options: HostOptions): KnownFolders {
     const data = path.resolve(options.dataFolder);
     const downloads = path.join(data, 'Downloads');
-    fs.mkdirSync(downloads, { recursive: true });
+    prepareDataFolder(data, [downloads]);
     return {
         app: path.resolve(options.appFolder ?? path.join(repoFolder, 'app')),
         data,
         offline: path.resolve(options.offlineFolder),
         downloads,
-        temp: fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-'))
+        temp: fs.mkdtempSync(path.join(os.tmpdir(), `${TEMP_PREFIX}${process.pid}-`))
     };
 }
 
 /**
- * Starts the host on 127.0.0.1: the built page with its boot data, RPC, the event socket
- * and the modules' routes, all behind the Host header check and (but for the page) the token.
+ * A folder setting of the settings file (set before folders were picked, or by hand) whose folder
+ * the app may not reach yet is taken as picked when the folder rules allow it; else the user is told.
+ */
+function adoptFolderSettings(settings: FileSettings, files: NodeFileSystem, picked: PickedFolders, notices: NoticeBoard) {
+    for (const key of FOLDER_SETTINGS) {
+        const folder = settings.getString(key, '');
+        if (!folder) continue;
+        try {
+            files.resolve(folder);
+            continue;
+        } catch (error) {
+            // Not reachable yet: picked below, if the rules allow it.
+            if (!(error instanceof PathRefusedError)) throw error;
+        }
+        try {
+            picked.pick(folder);
+        } catch (error) {
+            notices.add({ kind: 'alert', text: `The folder of the setting "${key}" is not used: ${(error as Error).message}. Pick another folder in the settings.` });
+        }
+    }
+}
+
+/**
+ * Starts the host on 127.0.0.1: the built page with its boot data, RPC, the event socket and the
+ * modules' routes, all behind the Host header check and the session cookie of the launch address,
+ * and (but for the page and its files) the token.
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+    const cleaned = removeStaleRuns(path.resolve(options.dataFolder));
     const folders = makeFolders(options);
-    const { store: settings, notices } = FileSettings.open(folders.data);
-    const settingRoots = (): FolderRoot[] =>
-        FOLDER_SETTINGS.map((key) => settings.getString(key, ''))
-            .filter((folder): folder is string => !!folder && path.isAbsolute(folder))
-            .map((folder) => ({ path: folder }));
-    const files = new NodeFileSystem({ folders, roots: settingRoots });
+    const { store: settings, notices: settingsNotices } = FileSettings.open(folders.data);
+    const notices = new NoticeBoard();
+    for (const notice of settingsNotices) notices.add(notice);
+    if (cleaned.length) console.error(`brelvora: removed what crashed runs left: ${cleaned.join(', ')}`);
+    // Folders beyond the known ones come only from the folder picker (and the command line).
+    const picked = new PickedFolders(folders.data);
+    const pickedRoots = (): FolderRoot[] => picked.list().map((folder) => ({ path: folder }));
+    const files = new NodeFileSystem({ folders, roots: pickedRoots });
     for (const root of options.extraRoots ?? []) files.addRoot(root);
+    adoptFolderSettings(settings, files, picked, notices);
 
     const token = newToken();
+    const access = new PageAccess();
+    const print = options.print ?? ((line: string) => void process.stdout.write(line + '\n'));
     const registry = new RpcRegistry();
     const hub = new EventHub();
     const routes: { prefix: string; handler: RouteHandler; public?: boolean }[] = [];
@@ -98,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         folders,
         settings,
         files,
+        pickedFolders: picked,
         addRoot: (folder, rootOptions) => files.addRoot(folder, rootOptions),
         resolvePath: (requested, resolveOptions) => files.resolve(requested, resolveOptions),
         registerMethod: (name, method) => registry.register(name, method),
@@ -107,8 +158,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         },
         broadcast: (event, data, exceptClientId) => hub.broadcast(event, data, exceptClientId),
         onClose: (callback) => closeCallbacks.push(callback),
-        addNotice: (text) => notices.push(text)
+        addNotice: (notice) => notices.add(typeof notice === 'string' ? { text: notice } : notice, (added) => hub.broadcast(NOTICE_EVENT, added)),
+        ownPort: () => port,
+        isPageConnected: (clientId) => hub.has(clientId),
+        onPageClosed: (callback) => hub.onClosed(callback)
     };
+    registry.register(NOTICES_PENDING_METHOD, { params: z.object({}).strict().optional(), handle: () => notices.list() });
+    registry.register(NOTICES_SHOWN_METHOD, {
+        params: z.object({ ids: z.array(z.string().max(40)).max(1000) }).strict(),
+        handle: (params) => {
+            notices.shown(params.ids);
+            return null;
+        }
+    });
 
     const routeFor = (pathname: string) =>
         routes.find(({ prefix }) => pathname === prefix || pathname.startsWith(prefix.endsWith('/') ? prefix : prefix + '/'));
@@ -117,7 +179,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         token,
         settings: settings.snapshot(),
         folders,
-        notices: [...notices],
+        notices: notices.list(),
+        serviceUrls: { ...options.serviceUrls },
         ...(url.searchParams.has('link') ? { startLink: url.searchParams.get('link')! } : {})
     });
 
@@ -127,9 +190,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             return;
         }
         const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        // Framed by the app's own page at most (its web views); the app's page itself by nothing.
+        res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+        if (access.handleLaunch(req, res, url)) return;
         const route = url.pathname === '/rpc' || url.pathname === '/events' ? undefined : routeFor(url.pathname);
-        if (url.pathname === '/rpc' || url.pathname === '/events' || (route && !route.public)) {
-            if (url.pathname === '/rpc' && !originAllowed(req, port)) {
+        const isCall = url.pathname === '/rpc' || url.pathname === '/events' || (!!route && !route.public);
+        // Every page, file and route needs the session cookie; a public route (assets) needs no token.
+        if (!access.admitted(req)) {
+            access.refuse(req, res, url, isCall);
+            return;
+        }
+        if (isCall) {            if (url.pathname === '/rpc' && !originAllowed(req, port)) {
                 refuse(res, 403, 'calls from other sites are refused');
                 return;
             }
@@ -156,6 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
         if (url.pathname !== '/events') return refuseUpgrade(socket, 404, 'Not Found');
         if (!originAllowed(req, port)) return refuseUpgrade(socket, 403, 'Forbidden');
+        if (!access.admitted(req)) return refuseUpgrade(socket, 401, 'Unauthorized');
         if (!tokensMatch(requestToken(req, url), token)) return refuseUpgrade(socket, 401, 'Unauthorized');
         hub.accept(req, socket, head);
     }
@@ -183,6 +257,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         throw error;
     }
     port = (server.address() as AddressInfo).port;
+    access.listening(port);
+    const newLaunchUrl = () => {
+        const launch = access.newLaunchUrl();
+        print(launchLine(launch));
+        return launch;
+    };
+    const launchUrl = newLaunchUrl();
 
     let closing: Promise<void> | undefined;
     async function runClose() {
@@ -203,6 +284,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         url: `http://127.0.0.1:${port}/`,
         port,
         token,
+        launchUrl,
+        newLaunchUrl,
         context,
         close: () => (closing ??= runClose())
     };

@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { BootData } from '../lib/wire/rpc';
+import { FRAME_DENY_HEADERS } from './pageAccess';
+
+/** Other pages of the build (the web programs) may be framed by the app's own page, by nothing else. */
+const FRAME_SELF_HEADERS = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" };
 
 export const BOOT_MARKER = '<!--brelvora-boot-->';
 
@@ -109,14 +113,16 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
         res.writeHead(200, {
             'Content-Type': MIME_TYPES['.html'],
             'Content-Length': Buffer.byteLength(html),
-            // The page carries this run's token: never kept.
+            // The page carries this run's token: never kept, never framed.
             'Cache-Control': 'no-store',
-            'Referrer-Policy': 'no-referrer'
+            'Referrer-Policy': 'no-referrer',
+            ...FRAME_DENY_HEADERS
         });
         res.end(req.method === 'HEAD' ? undefined : html);
         return;
     }
-    sendFile(req, res, real, stats.size, { 'Content-Type': mimeType(real), 'Cache-Control': 'no-cache' });
+    const frame = /\.html?$/i.test(real) ? FRAME_SELF_HEADERS : {};
+    sendFile(req, res, real, stats.size, { 'Content-Type': mimeType(real), 'Cache-Control': 'no-cache', ...frame });
 }
 
 /** Streams a file's bytes (nothing for HEAD); a read error mid-way cuts the connection. */

@@ -1,6 +1,7 @@
 import { Observable, type EventData } from '../../lib/events/observable';
+import { application } from '../../platform/ui/navigation/application';
 import { BgService, type BgServiceBinder } from './BgService';
-import type { GeoHandler } from './GeoHandler';
+import type { GeoHandler, HandlerOwner } from './GeoHandler';
 
 type HandlerCallback = (handler: GeoHandler) => void;
 
@@ -11,7 +12,6 @@ const loadQueue: HandlerCallback[] = [];
 const startQueue: HandlerCallback[] = [];
 const unloadCallbacks: HandlerCallback[] = [];
 
-/** Observable base of the client: load and start state, and the app's background flag. */
 /** The background service client's events by name. */
 export interface BgServiceEvents {
     BgServiceLoadedEvent: EventData;
@@ -19,11 +19,13 @@ export interface BgServiceEvents {
     BgServiceErrorEvent: EventData & { error: unknown };
 }
 
+/** Observable base of the client: load and start state, and the app's background flag. */
 export class BgServiceCommon extends Observable<BgServiceEvents> {
     protected _loaded = false;
     protected _started = false;
     protected _appInBackground = true;
-    private appListeners?: { background: () => void; foreground: () => void };
+    private readonly onBackground = () => (this._appInBackground = true);
+    private readonly onForeground = () => (this._appInBackground = false);
 
     get loaded() {
         return this._loaded;
@@ -53,7 +55,10 @@ export class BgServiceCommon extends Observable<BgServiceEvents> {
         if (this._started) return;
         this._started = true;
         try {
-            this.listenToApp();
+            application.on('suspend', this.onBackground);
+            application.on('resume', this.onForeground);
+            // The page is usually shown when it starts: no foreground event comes then.
+            this._appInBackground = !application.inForeground;
             const handler = this.geoHandler!;
             await handler.start();
             this.notify({ eventName: 'BgServiceStartedEvent' });
@@ -69,7 +74,8 @@ export class BgServiceCommon extends Observable<BgServiceEvents> {
     protected async commonStop() {
         if (!this._started) return;
         this._started = false;
-        this.unlistenToApp();
+        application.off('suspend', this.onBackground);
+        application.off('resume', this.onForeground);
         try {
             await this.geoHandler?.stop();
         } catch (error) {
@@ -77,35 +83,18 @@ export class BgServiceCommon extends Observable<BgServiceEvents> {
             this.notify({ eventName: 'BgServiceErrorEvent', error });
         }
     }
-
-    private listenToApp() {
-        if (typeof document === 'undefined' || this.appListeners) return;
-        const background = () => {
-            if (document.visibilityState === 'hidden') this._appInBackground = true;
-        };
-        const foreground = () => {
-            if (document.visibilityState === 'visible') this._appInBackground = false;
-        };
-        document.addEventListener('visibilitychange', background);
-        document.addEventListener('visibilitychange', foreground);
-        this.appListeners = { background, foreground };
-        foreground();
-    }
-
-    private unlistenToApp() {
-        if (!this.appListeners) return;
-        document.removeEventListener('visibilitychange', this.appListeners.background);
-        document.removeEventListener('visibilitychange', this.appListeners.foreground);
-        this.appListeners = undefined;
-    }
 }
 
 /** The one client of the background location service. */
-export class BgServiceClient extends BgServiceCommon {
+export class BgServiceClient extends BgServiceCommon implements HandlerOwner {
     private bgService: WeakRef<BgService> | null = null;
 
     override get geoHandler() {
         return this.bgService?.deref()?.geoHandler;
+    }
+
+    boundService() {
+        return this.bgService?.deref();
     }
 
     /** Binds to the service, creating it; the handler follows once the binder arrives. */
@@ -124,7 +113,7 @@ export class BgServiceClient extends BgServiceCommon {
         this.bgService = new WeakRef(service);
         service.onBounded(this);
         this.markLoaded();
-        this.commonStart();
+        void this.commonStart();
     }
 
     async stop() {
@@ -140,10 +129,20 @@ export class BgServiceClient extends BgServiceCommon {
         }
     }
 
-    /** The system dropped the service. */
+    /**
+     * The system dropped the service: the handler is gone, callbacks given from now on wait for
+     * the next binding, and the unload callbacks run with the handler that went.
+     */
     onServiceDisconnected() {
+        const service = this.bgService?.deref();
+        const handler = service?.geoHandler;
+        if (service) runningServices.delete(service);
         this.bgService = null;
         this._loaded = false;
+        if (loadedClient === this) loadedClient = undefined;
+        if (handler) {
+            for (const callback of [...unloadCallbacks]) callback(handler);
+        }
     }
 }
 
@@ -189,7 +188,7 @@ export function isServiceStarted() {
     return loadedClient?.started ?? false;
 }
 
-/** Stored for the moment the service goes away; returns the remover. */
+/** Runs the callback with the handler when the service goes away; returns the remover. */
 export function onServiceUnloaded(callback: HandlerCallback): () => void {
     unloadCallbacks.push(callback);
     return remover(unloadCallbacks, callback);

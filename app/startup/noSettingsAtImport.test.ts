@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 
-// Every module of the app but the entry (which starts the app) and the tests.
-const modules = import.meta.glob(['../**/*.ts', '../**/*.svelte', '!../**/*.test.ts', '!../main.ts']);
+// Every module of the app but the entries (the page's, which starts the app, and the worker
+// scripts', which start on their own threads) and the tests.
+const modules = import.meta.glob(['../**/*.ts', '../**/*.svelte', '!../**/*.test.ts', '!../main.ts', '!../**/*Worker.ts']);
 
 describe('loading the app', () => {
     it('reads no setting: every module loads before any settings store is installed', async () => {

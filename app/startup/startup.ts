@@ -10,6 +10,7 @@ import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
+import { startNotices } from './notices';
 import { showStartFailure } from './startFailure';
 import { networkService } from '../core/net/network';
 
@@ -103,6 +104,7 @@ export function startApp() {
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
         startApplication(Map, {});
+        startNotices();
     } catch (error) {
         // A failing start ends here; nothing after the failing step runs, and the page says why.
         showStartFailure(error);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { sendError } from '../rpc';
 import { sendFile } from '../static';
 import type { HostModule } from '../context';
+import { browseStarts, listSubfolders } from './folderGrants';
 
 const file = z.string().min(1);
 const nothing = z.object({}).strict().optional();
@@ -28,6 +29,19 @@ export const filesModule: HostModule = (host) => {
     method('remove', z.object({ path: file, recursive: z.boolean().optional() }), (p) => files.remove(p.path, { recursive: p.recursive }));
     method('copy', z.object({ source: file, target: file }), (p) => files.copy(p.source, p.target));
     method('rename', z.object({ source: file, target: file }), (p) => files.rename(p.source, p.target));
+
+    // The folder picker: it browses folder names anywhere, and only a folder the user picks
+    // (and the rules allow) becomes one the app may reach.
+    method('folderPlaces', nothing, () => {
+        const known = files.knownFolders();
+        const places = [known.offline, known.data, known.downloads, ...host.pickedFolders.list()].map((folder) => ({ name: folder, path: folder }));
+        return [...places, ...browseStarts()].filter((place, index, all) => all.findIndex((other) => other.path === place.path) === index);
+    });
+    method('listFolders', z.object({ path: file }), (p) => listSubfolders(p.path));
+    method('pickFolder', z.object({ path: file }), (p) => {
+        const real = host.pickedFolders.pick(p.path);
+        return { path: real };
+    });
 
     host.addRoute(FILE_READ_ROUTE, async (req, res, url) => {
         if (url.pathname !== FILE_READ_ROUTE || (req.method !== 'GET' && req.method !== 'HEAD')) {

@@ -160,3 +160,91 @@ describe('requests', () => {
         expect(closedByClient.sort()).toEqual(['/search/1', '/search/2']);
     });
 });
+
+describe('bounded work for the page', () => {
+    /** Streams zeros until the client goes, as a 2 GB answer would; resolves with the bytes sent. */
+    function endlessAnswer(res: http.ServerResponse, headers: Record<string, string> = {}) {
+        let sent = 0;
+        const chunk = Buffer.alloc(1024 * 1024);
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(2 * 1024 ** 3), ...headers });
+        const pump = () => {
+            while (!res.destroyed && sent < 2 * 1024 ** 3) {
+                sent += chunk.length;
+                if (!res.write(chunk)) return void res.once('drain', pump);
+            }
+            res.end();
+        };
+        pump();
+        return () => sent;
+    }
+
+    it('reads a 2 GB answer only up to the cap, and memory stays low', async () => {
+        let sent = () => 0;
+        handler = (_req, res) => (sent = endlessAnswer(res));
+        const before = process.memoryUsage().rss;
+        await expect(client({ maxAnswerBytes: 8 * 1024 * 1024 }).request({ url: `${base}/huge` })).rejects.toThrow(/larger than 8 MB/);
+        expect(sent()).toBeLessThan(256 * 1024 * 1024);
+        expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+        // A caller may ask for less than the host's cap, never for more.
+        handler = (_req, res) => json(res, 200, { text: 'x'.repeat(5000) });
+        await expect(client().request({ url: `${base}/small`, maxBytes: 1000 })).rejects.toMatchObject({ kind: 'other', message: expect.stringMatching(/larger than 1000 bytes/) });
+        expect((await client().request({ url: `${base}/small`, maxBytes: 10000 })).status).toBe(200);
+    });
+
+    it('counts the decoded bytes of a compressed answer (a gzip bomb)', async () => {
+        const zlib = await import('node:zlib');
+        const bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024), { level: 9 });
+        handler = (_req, res) => {
+            res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' });
+            res.end(bomb);
+        };
+        await expect(client({ maxAnswerBytes: 4 * 1024 * 1024 }).request({ url: `${base}/bomb` })).rejects.toThrow(/larger than 4 MB/);
+    });
+
+    it("refuses the host's own address, also behind a redirect or another name, before anything is sent", async () => {
+        const ownPort = Number(new URL(base).port);
+        let ownHits = 0;
+        handler = (_req, res) => {
+            ownHits++;
+            json(res, 200, {});
+        };
+        const other = http.createServer((_req, res) => {
+            res.writeHead(302, { location: `http://localhost:${ownPort}/rpc` });
+            res.end();
+        });
+        await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+        try {
+            const guarded = client({ refused: (address, port) => port === ownPort && /^(127\.|::1|::ffff:127\.)/.test(address) });
+            for (const url of [`${base}/rpc`, `http://localhost:${ownPort}/rpc`, `http://127.1.2.3:${ownPort}/`, `http://127.0.0.1:${(other.address() as AddressInfo).port}/jump`]) {
+                await expect(guarded.request({ url }), url).rejects.toMatchObject({ kind: 'other', message: expect.stringMatching(/request refused: .* is the host's own address/) });
+            }
+            expect(ownHits).toBe(0);
+        } finally {
+            other.closeAllConnections();
+            await new Promise((resolve) => other.close(resolve));
+        }
+    });
+
+    it('has a few requests on the network at once; the others wait their turn', async () => {
+        const waiting: http.ServerResponse[] = [];
+        let inFlight = 0;
+        let most = 0;
+        let arrived!: () => void;
+        let twoIn = new Promise<void>((resolve) => (arrived = resolve));
+        handler = (_req, res) => {
+            most = Math.max(most, ++inFlight);
+            res.on('finish', () => inFlight--);
+            waiting.push(res);
+            if (waiting.length === 2) arrived();
+        };
+        const limited = client({ maxConcurrent: 2 });
+        const answers = [1, 2, 3, 4].map((n) => limited.request({ url: `${base}/held/${n}` }));
+        for (let round = 0; round < 2; round++) {
+            await twoIn;
+            twoIn = new Promise<void>((resolve) => (arrived = resolve));
+            for (const res of waiting.splice(0)) json(res, 200, { ok: true });
+        }
+        expect((await Promise.all(answers)).map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+        expect(most).toBe(2);
+    });
+});

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import CachePolicy from 'http-cache-semantics';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http/http';
 import { ResponseCache, type CacheEntry } from './responseCache';
+import { DEFAULT_MAX_ANSWER_BYTES, MAX_ASKED_ANSWER_BYTES, fetchUpstream, type RefusedPeer } from './upstream';
 import { logFallback } from '../../lib/errors/fallback';
 
 /** Error codes of a connection that could not be made or was lost. */
@@ -20,6 +21,51 @@ export interface CachingHttpClientOptions {
     memoryCacheBytes?: number;
     /** False while the link is down: requests fail as no connection, only the cache answers. */
     isOnline?: () => boolean;
+    /** Most bytes of one answer, decoded, unless the request names its own limit (up to 64 MB). */
+    maxAnswerBytes?: number;
+    /** Most requests on the network at once; more wait their turn. */
+    maxConcurrent?: number;
+    /** Peers never fetched (the host's own address), checked before and after every redirect. */
+    refused?: RefusedPeer;
+}
+
+/** Lets a number of holders in at once; the others wait in order (and leave when cancelled). */
+class Slots {
+    private used = 0;
+    private waiting: { resolve: () => void; reject: (error: unknown) => void; signal: AbortSignal; onAbort: () => void }[] = [];
+
+    constructor(private readonly size: number) {}
+
+    acquire(signal: AbortSignal): Promise<void> {
+        if (signal.aborted) return Promise.reject(signal.reason);
+        if (this.used < this.size) {
+            this.used++;
+            return Promise.resolve();
+        }
+        return new Promise((resolve, reject) => {
+            const entry = {
+                resolve,
+                reject,
+                signal,
+                onAbort: () => {
+                    this.waiting.splice(this.waiting.indexOf(entry), 1);
+                    reject(signal.reason);
+                }
+            };
+            signal.addEventListener('abort', entry.onAbort, { once: true });
+            this.waiting.push(entry);
+        });
+    }
+
+    release() {
+        const next = this.waiting.shift();
+        if (!next) {
+            this.used--;
+            return;
+        }
+        next.signal.removeEventListener('abort', next.onAbort);
+        next.resolve();
+    }
 }
 
 function parseCacheControl(value: string | undefined): Map<string, string | true> {
@@ -36,14 +82,6 @@ function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<s
     for (const [name, value] of Object.entries(headers ?? {})) {
         out[name.toLowerCase()] = String(value);
     }
-    return out;
-}
-
-function headersOf(response: Response): Record<string, string> {
-    const out: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-        out[name] = value;
-    });
     return out;
 }
 
@@ -69,6 +107,7 @@ function responseHeadersForCache(requestHeaders: Record<string, string>, status:
 function failureOf(error: unknown, cancelled: AbortSignal, timedOut: AbortSignal): HttpFailure {
     if (cancelled.aborted) return new HttpFailure('cancelled', 'request cancelled');
     if (timedOut.aborted) return new HttpFailure('connection', 'SocketTimeout: the server did not answer in time');
+    if (error instanceof HttpFailure) return error;
     const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
     const code = cause?.code ?? (error as { code?: string })?.code;
     if (code && CONNECTION_CODES.has(code)) {
@@ -87,8 +126,14 @@ export class CachingHttpClient implements HttpClient {
     private readonly cache: ResponseCache;
     private readonly running = new Map<string, Set<AbortController>>();
     private readonly isOnline: () => boolean;
+    private readonly maxAnswerBytes: number;
+    private readonly slots: Slots;
+    private readonly refused?: RefusedPeer;
 
     constructor(options: CachingHttpClientOptions) {
+        this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+        this.slots = new Slots(options.maxConcurrent ?? 16);
+        this.refused = options.refused;
         this.cache = new ResponseCache({
             folder: options.cacheFolder,
             diskBytes: options.diskCacheBytes ?? 41943040,
@@ -184,18 +229,26 @@ export class CachingHttpClient implements HttpClient {
             set.add(controller);
         }
         const signal = AbortSignal.any([controller.signal, timeout.signal]);
+        let holding = false;
         try {
             const upstream = { ...sendHeaders };
             delete upstream.host;
-            let response: Response;
-            let body: string;
+            let response: { status: number; headers: Record<string, string>; body: string };
             try {
-                response = await fetch(url, { method, headers: upstream, body: method === 'GET' || method === 'HEAD' ? undefined : request.body, signal, redirect: 'follow' });
-                body = method === 'HEAD' ? '' : await response.text();
+                await this.slots.acquire(signal);
+                holding = true;
+                response = await fetchUpstream(url, {
+                    method,
+                    headers: upstream,
+                    body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
+                    signal,
+                    maxBytes: request.maxBytes ? Math.min(request.maxBytes, MAX_ASKED_ANSWER_BYTES) : this.maxAnswerBytes,
+                    refused: this.refused
+                });
             } catch (error) {
                 throw failureOf(error, controller.signal, timeout.signal);
             }
-            const headers = headersOf(response);
+            const { headers, body } = response;
             if (stored && response.status === 304) {
                 const { policy, modified } = stored.policy.revalidatedPolicy(policyRequest, { status: 304, headers });
                 if (!modified) {
@@ -221,6 +274,7 @@ export class CachingHttpClient implements HttpClient {
             }
             return { status: response.status, headers, body };
         } finally {
+            if (holding) this.slots.release();
             clearTimeout(timer);
             if (tag) {
                 const set = this.running.get(tag);

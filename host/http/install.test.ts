@@ -65,3 +65,17 @@ describe('the HTTP client as host methods', () => {
         await page.link.call('network.setConnectivity', { online: true });
     });
 });
+
+describe('the host never fetches itself for the page', () => {
+    it('refuses its own address with its own token, and goes on serving', async () => {
+        const own = [`${host.url}rpc`, `http://localhost:${host.port}/`, `${host.url}files/read?path=/etc/passwd&token=${host.token}`];
+        for (const url of own) {
+            await expect(page.link.call('http.request', { url, method: 'POST', headers: { 'X-Brelvora-Token': host.token }, body: '{"method":"settings.all"}' }), url).rejects.toThrow(
+                /request refused: .* is the host's own address/
+            );
+        }
+        // A server of the user's on this machine (another port) is still fetched.
+        expect(await page.link.call('http.request', { url: `${peerUrl}/mine` })).toMatchObject({ status: 200 });
+        expect(await page.link.call('settings.all')).toEqual(expect.any(Object));
+    });
+});

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { HostModule } from '../context';
 import { CachingHttpClient } from './client';
+import { ownAddress } from './upstream';
 
 /** Disk and memory sizes of the HTTP response cache. */
 export const HTTP_DISK_CACHE_BYTES = 41943040;
@@ -16,7 +17,8 @@ const requestParams = z
         headers: z.record(z.string(), z.string()).optional(),
         body: z.string().optional(),
         timeout: z.number().positive().max(600000).optional(),
-        tag: z.string().max(200).optional()
+        tag: z.string().max(200).optional(),
+        maxBytes: z.number().int().positive().optional()
     })
     .strict();
 
@@ -39,7 +41,9 @@ export function createHttpModule(options: HttpModuleOptions = {}): HostModule {
             cacheFolder: options.cacheFolder ?? path.join(host.folders.data, 'cache'),
             diskCacheBytes: HTTP_DISK_CACHE_BYTES,
             memoryCacheBytes: HTTP_MEMORY_CACHE_BYTES,
-            isOnline: () => online
+            isOnline: () => online,
+            // The page fetches other servers through the host, never the host itself (with its own token).
+            refused: ownAddress(() => host.ownPort())
         });
         host.registerMethod('http.request', { params: requestParams, handle: (params) => client.request(params) });
         host.registerMethod('http.cancel', {

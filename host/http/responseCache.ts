@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import CachePolicy from 'http-cache-semantics';
 import { logFallback } from '../../lib/errors/fallback';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../platform/files/atomicWrite';
 
 /** One stored answer: its cache policy (request and response headers, times) and its body. */
 export interface CacheEntry {
@@ -82,7 +83,7 @@ class DiskTier {
     private scan() {
         if (this.ready) return;
         this.ready = true;
-        fs.mkdirSync(this.folder, { recursive: true });
+        fs.mkdirSync(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
         for (const name of fs.readdirSync(this.folder)) {
             const file = path.join(this.folder, name);
             if (name.endsWith('.tmp')) {
@@ -132,7 +133,7 @@ class DiskTier {
         }
         const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
         try {
-            await fs.promises.writeFile(temp, data);
+            await fs.promises.writeFile(temp, data, { mode: PRIVATE_FILE_MODE });
             await fs.promises.rename(temp, file);
         } catch (error) {
             await fs.promises.rm(temp, { force: true });

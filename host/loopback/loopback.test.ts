@@ -11,7 +11,7 @@ import { NO_DATA_HEIGHT } from '../engines/terrain/terrainEncoding';
 import { TerrainService } from '../engines/terrain/terrainService';
 import { tilesCovering, tileBounds } from '../../lib/tiles/webMercator';
 import { MBTilesWriter } from '../tiles/mbtiles';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
+import { connectPage, fetchAsUser, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { TileQueryService } from '../tiles/tileQuery';
 import { getTileRegistry } from '../tiles/install';
 import { getLoopbackEndpoint } from './install';
@@ -241,14 +241,14 @@ describe('the loopback tile endpoint on the demo', () => {
             expect((await get(bad)).status, bad).toBe(404);
         }
         // The app's assets are also on the host's own origin, where a program page learns the endpoint.
-        const assets = await fetch(new URL('/~/assets/program/index.html', host.url));
+        const assets = await fetchAsUser(host, '/~/assets/program/index.html');
         expect(assets.status).toBe(200);
         expect(await assets.text()).toContain(`"origin":"${endpoint}"`);
-        expect((await fetch(new URL('/~/assets/program/escape/demo.etiles', host.url))).status).toBe(404);
+        expect((await fetchAsUser(host, '/~/assets/program/escape/demo.etiles')).status).toBe(404);
         // The built page's own files keep their place.
         fs.mkdirSync(path.join(host.root, 'dist', 'assets'), { recursive: true });
         fs.writeFileSync(path.join(host.root, 'dist', 'assets', 'page.js'), 'export {}');
-        expect((await fetch(new URL('/assets/page.js', host.url))).status).toBe(200);
+        expect((await fetchAsUser(host, '/assets/page.js')).status).toBe(200);
         // The host keeps serving after every refusal.
         expect((await get(tileQuery('height', ...(Object.values(summitTile(12)) as [number, number, number])))).status).toBe(200);
     });

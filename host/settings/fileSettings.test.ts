@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeSteps, type AtomicWriteSteps } from '../../platform/files/atomicWrite';
-import { startTestHost } from '../../test/fixtures/testHost';
+import { connectPage, fetchAsUser, startTestHost } from '../../test/fixtures/testHost';
 import { FileSettings, SETTINGS_FILE } from './fileSettings';
 
 let folder: string;
@@ -85,11 +85,11 @@ describe('a settings file that cannot be read', () => {
             const kept = fs.readdirSync(data).filter((name) => name.startsWith(`${SETTINGS_FILE}.corrupt-`));
             expect(kept).toHaveLength(1);
             expect(fs.readFileSync(path.join(data, kept[0]), 'utf8')).toBe(content);
-            const page = await (await fetch(again.url)).text();
+            const page = await (await fetchAsUser(again)).text();
             const boot = JSON.parse(/window\.__BRELVORA__=(.*?)<\/script>/.exec(page)![1]);
             expect(boot.settings).toEqual({});
             expect(boot.notices).toHaveLength(1);
-            expect(boot.notices[0]).toContain(kept[0]);
+            expect(boot.notices[0]).toMatchObject({ kind: 'alert', text: expect.stringContaining(kept[0]) });
 
             again.context.settings.setNumber('mapZoom', 3);
             expect(JSON.parse(fs.readFileSync(path.join(data, SETTINGS_FILE), 'utf8'))).toEqual({ mapZoom: 3 });
@@ -103,6 +103,26 @@ describe('a settings file that cannot be read', () => {
         fs.writeFileSync(settingsFile(), JSON.stringify({ mapZoom: 4, list: [1], nothing: null, theme: 'dark' }));
         const { store, notices } = FileSettings.open(folder);
         expect(store.snapshot()).toEqual({ mapZoom: 4, theme: 'dark' });
-        expect(notices[0]).toMatch(/list, nothing/);
+        expect(notices[0].text).toMatch(/list, nothing/);
+    });
+
+    it('that is a folder is set aside with a clear message, and the run starts with defaults and saves again', async () => {
+        fs.mkdirSync(path.join(folder, SETTINGS_FILE, 'inside'), { recursive: true });
+        const again = await startTestHost({ dataFolder: folder });
+        try {
+            const page = await connectPage(again);
+            const notices = await page.link.call<{ text: string; kind: string }[]>('notices.pending');
+            page.close();
+            expect(notices).toHaveLength(1);
+            expect(notices[0].kind).toBe('alert');
+            expect(notices[0].text).toMatch(/could not be read \(it is a folder\).*kept as settings\.json\.corrupt-/);
+            expect(again.context.settings.snapshot()).toEqual({});
+            again.context.settings.setNumber('mapZoom', 5);
+            expect(JSON.parse(fs.readFileSync(path.join(folder, SETTINGS_FILE), 'utf8'))).toEqual({ mapZoom: 5 });
+            const kept = fs.readdirSync(folder).find((name) => name.startsWith(`${SETTINGS_FILE}.corrupt-`))!;
+            expect(fs.readdirSync(path.join(folder, kept))).toEqual(['inside']);
+        } finally {
+            await again.close();
+        }
     });
 });

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { nodeSteps, writeFileAtomicSync, type AtomicWriteSteps } from '../../platform/files/atomicWrite';
+import { nodeSteps, PRIVATE_FOLDER_MODE, writeFileAtomicSync, type AtomicWriteSteps } from '../../platform/files/atomicWrite';
 import { MemorySettings } from '../../platform/settings/memory';
 import type { SettingValue } from '../../platform/settings/settings';
 import { logFallback } from '../../lib/errors/fallback';
+import type { NoticeText } from '../notices';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -30,20 +31,39 @@ function setAside(file: string, now: Date) {
 
 export interface LoadedSettings {
     values: Record<string, SettingValue>;
-    notices: string[];
+    notices: NoticeText[];
 }
 
+const READ_FAILURES: Record<string, string> = {
+    EISDIR: 'it is a folder',
+    EACCES: 'it may not be read',
+    EPERM: 'it may not be read'
+};
+
 /**
- * Reads the settings file. A missing file gives no settings; an unreadable one (not JSON, not an
- * object) is set aside beside it and the run starts with defaults, with a notice for the user.
+ * Reads the settings file. A missing file gives no settings; one that cannot be read (not JSON,
+ * not an object, a folder, not readable) is set aside beside it and the run starts with defaults,
+ * with a notice for the user.
  */
 export function loadSettingsFile(file: string, now = new Date()): LoadedSettings {
     let text: string;
     try {
         text = fs.readFileSync(file, 'utf8');
     } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { values: {}, notices: [] };
-        throw error;
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (code === 'ENOENT') return { values: {}, notices: [] };
+        const why = READ_FAILURES[code] ?? (error as Error).message;
+        let kept: string;
+        try {
+            kept = `the old one was kept as ${path.basename(setAside(file, now))}`;
+        } catch (asideError) {
+            logFallback(`${file} stays where it is`, asideError);
+            kept = 'it could not be moved aside, so changed settings are not saved until it is removed';
+        }
+        return {
+            values: {},
+            notices: [{ kind: 'alert', text: `The settings file ${file} could not be read (${why}), so Brelvora started with default settings; ${kept}.` }]
+        };
     }
     let parsed: unknown;
     try {
@@ -56,7 +76,7 @@ export function loadSettingsFile(file: string, now = new Date()): LoadedSettings
         const kept = setAside(file, now);
         return {
             values: {},
-            notices: [`The settings file could not be read, so Brelvora started with default settings; the old file was kept as ${path.basename(kept)}.`]
+            notices: [{ kind: 'alert', text: `The settings file could not be read, so Brelvora started with default settings; the old file was kept as ${path.basename(kept)}.` }]
         };
     }
     const values: Record<string, SettingValue> = {};
@@ -65,8 +85,8 @@ export function loadSettingsFile(file: string, now = new Date()): LoadedSettings
         if (isSettingValue(value)) values[key] = value;
         else dropped.push(key);
     }
-    const notices = dropped.length
-        ? [`Some settings held values that are not texts, numbers or booleans and were left out: ${dropped.join(', ')}.`]
+    const notices: NoticeText[] = dropped.length
+        ? [{ kind: 'alert', text: `Some settings held values that are not texts, numbers or booleans and were left out: ${dropped.join(', ')}.` }]
         : [];
     return { values, notices };
 }
@@ -88,7 +108,7 @@ export class FileSettings extends MemorySettings {
 
     /** Opens the settings file of a data folder, setting a corrupt one aside. */
     static open(dataFolder: string, steps: AtomicWriteSteps = nodeSteps) {
-        fs.mkdirSync(dataFolder, { recursive: true });
+        fs.mkdirSync(dataFolder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
         const file = path.join(dataFolder, SETTINGS_FILE);
         const { values, notices } = loadSettingsFile(file);
         return { store: new FileSettings(file, values, steps), notices };

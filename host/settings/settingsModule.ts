@@ -1,8 +1,13 @@
 import { z } from 'zod';
 import type { SettingValue } from '../../platform/settings/settings';
 import { SETTINGS_EVENT, type SettingsChange } from '../../lib/wire/settings';
-import type { CallInfo, HostModule } from '../context';
+import type { CallInfo, HostContext, HostModule } from '../context';
+import { FOLDER_SETTINGS, refusedFolderReason } from '../files/folderGrants';
 import type { FileSettings } from './fileSettings';
+import { PathRefusedError } from '../../platform/files/pathRefusedError';
+import { realPathOf } from '../../platform/files/node';
+import os from 'node:os';
+import path from 'node:path';
 
 const key = z.string().min(1);
 const value = z.union([z.string(), z.number().finite(), z.boolean()]);
@@ -12,6 +17,22 @@ function write(store: FileSettings, name: string, setting: SettingValue) {
     if (typeof setting === 'string') store.setString(name, setting);
     else if (typeof setting === 'number') store.setNumber(name, setting);
     else store.setBoolean(name, setting);
+}
+
+/**
+ * A folder setting takes only a folder the app may reach already (a known one, or one the user
+ * picked in the folder picker): a settings write never widens what the app reaches.
+ */
+export function checkFolderSetting(host: HostContext, key: string, value: unknown) {
+    if (!FOLDER_SETTINGS.includes(key) || typeof value !== 'string' || value === '') return;
+    const refused = path.isAbsolute(value) ? refusedFolderReason(realPathOf(path.resolve(value)), { home: os.homedir() }) : undefined;
+    if (refused) throw new PathRefusedError(value, `${key}: ${refused}`);
+    try {
+        host.resolvePath(value);
+    } catch (error) {
+        if (error instanceof PathRefusedError) throw new PathRefusedError(value, `${key}: pick the folder in the folder picker first`);
+        throw error;
+    }
 }
 
 /** RPC methods of the settings file; every change goes out as a "settings" event to the other pages. */
@@ -42,7 +63,10 @@ export const settingsModule: HostModule = (host) => {
     host.registerMethod('settings.all', { params: nothing, handle: () => store.snapshot() });
     host.registerMethod('settings.set', {
         params: z.object({ key, value }),
-        handle: (params, call) => asWriter(call, () => write(store, params.key, params.value))
+        handle: (params, call) => {
+            checkFolderSetting(host, params.key, params.value);
+            return asWriter(call, () => write(store, params.key, params.value));
+        }
     });
     host.registerMethod('settings.remove', {
         params: z.object({ key }),
@@ -54,6 +78,9 @@ export const settingsModule: HostModule = (host) => {
             remove: z.array(key).optional(),
             set: z.record(key, value).optional()
         }),
-        handle: (params, call) => asWriter(call, () => store.batchEdit(params))
+        handle: (params, call) => {
+            for (const [name, setting] of Object.entries(params.set ?? {})) checkFolderSetting(host, name, setting);
+            return asWriter(call, () => store.batchEdit(params));
+        }
     });
 };

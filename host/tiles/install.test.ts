@@ -9,10 +9,9 @@ import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource'
 import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTTileDataSource';
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
-import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { writeVectorPackage } from '../builders/packages/vectorTiles';
 import { tilesCovering } from '../../lib/tiles/webMercator';
-import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
+import { connectPage, hostHeaders, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { installTiles } from './install';
 
 const square = (west: number, south: number, east: number, north: number, properties = {}): GeoJSON.Feature => ({
@@ -29,6 +28,7 @@ let routesFile: string;
 beforeAll(async () => {
     host = await startTestHost({ modules: [installTiles] });
     page = await connectPage(host);
+    user = await hostHeaders(host);
     const offline = host.context.folders.offline;
     packageFile = path.join(offline, 'region', 'region.mbtiles');
     routesFile = path.join(offline, 'routes.mbtiles');
@@ -47,11 +47,14 @@ afterAll(async () => {
     await host?.close();
 });
 
+/** The session cookie and the token of the user's page. */
+let user: Record<string, string>;
+
 function tileUrl(id: string, z: number, x: number, y: number) {
     return new URL(`/tiles/${id}/${z}/${x}/${y}`, host.url);
 }
 
-async function getTile(id: string, z: number, x: number, y: number, headers: Record<string, string> = { [TOKEN_HEADER]: host.token }) {
+async function getTile(id: string, z: number, x: number, y: number, headers: Record<string, string> = user) {
     return fetch(tileUrl(id, z, x, y), { headers });
 }
 
@@ -74,7 +77,7 @@ describe('tile sources', () => {
         const raw = await new Promise<{ status: number; encoding?: string; type?: string; body: Buffer }>((resolve, reject) => {
             // fetch would undo the gzip; a plain request shows what goes over the wire.
             import('node:http').then(({ get }) =>
-                get(tileUrl(info.id, Z, X, Y), { headers: { [TOKEN_HEADER]: host.token, 'Accept-Encoding': 'gzip' } }, (res) => {
+                get(tileUrl(info.id, Z, X, Y), { headers: { ...user, 'Accept-Encoding': 'gzip' } }, (res) => {
                     const chunks: Buffer[] = [];
                     res.on('data', (chunk) => chunks.push(chunk));
                     res.on('end', () => resolve({ status: res.statusCode!, encoding: res.headers['content-encoding'], type: res.headers['content-type'], body: Buffer.concat(chunks) }));
@@ -89,7 +92,7 @@ describe('tile sources', () => {
         const { id } = await new MBTilesTileSource({ databasePath: packageFile, link: page.link }).getInfo();
         const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
             import('node:http').then(({ get }) =>
-                get(tileUrl(id, Z, X, Y), { headers: { [TOKEN_HEADER]: host.token } }, (res) => {
+                get(tileUrl(id, Z, X, Y), { headers: user }, (res) => {
                     const chunks: Buffer[] = [];
                     res.on('data', (chunk) => chunks.push(chunk));
                     res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
@@ -150,7 +153,7 @@ describe('tile safety', () => {
 
     it('serves no tile without the token, and reports a file that is no package', async () => {
         const { id } = await new MBTilesTileSource({ databasePath: packageFile, link: page.link }).getInfo();
-        expect((await getTile(id, Z, X, Y, {})).status).toBe(401);
+        expect((await getTile(id, Z, X, Y, { Cookie: user.Cookie })).status).toBe(401);
         const bogus = path.join(host.context.folders.offline, 'bogus.mbtiles');
         fs.writeFileSync(bogus, 'not a database');
         await expect(new MBTilesTileSource({ databasePath: bogus, link: page.link }).getInfo()).rejects.toThrow(/bogus\.mbtiles: not an MBTiles package/);

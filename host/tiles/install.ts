@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { gunzipSync } from 'node:zlib';
 import { z } from 'zod';
 import type { HostContext, HostModule } from '../context';
-import { isGzip, TileSourceRegistry } from './tileRegistry';
+import { tileForClient } from './tileGzip';
+import { TileSourceRegistry } from './tileRegistry';
 
 const CONTENT_TYPES: Record<string, string> = {
     pbf: 'application/x-protobuf',
@@ -82,13 +82,15 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
         'X-Content-Type-Options': 'nosniff',
         Vary: 'Accept-Encoding'
     };
-    if (isGzip(tile)) {
-        if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-            headers['Content-Encoding'] = 'gzip';
-        } else {
-            tile = gunzipSync(tile);
-        }
+    let sent: { body: Buffer; gzip: boolean };
+    try {
+        sent = tileForClient(tile, /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
+    } catch (error) {
+        sendStatus(res, 422, (error as Error).message);
+        return;
     }
+    tile = sent.body;
+    if (sent.gzip) headers['Content-Encoding'] = 'gzip';
     headers['Content-Length'] = tile.length;
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : tile);

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
+import { isGzip, unpackTile } from './tileGzip';
+
+export { isGzip };
 import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
 /** What the page learns of a registered tile source. */
@@ -15,10 +17,6 @@ export interface HostTileSource {
     readonly file?: string;
     getTile(z: number, x: number, y: number): Buffer | undefined;
     close(): void;
-}
-
-export function isGzip(data: Uint8Array) {
-    return data.length > 2 && data[0] === 0x1f && data[1] === 0x8b;
 }
 
 function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
@@ -114,7 +112,7 @@ class CombinedHostSource implements HostTileSource {
         }
         const tiles = this.parts.map((part) => part.getTile(z, x, y)).filter((tile): tile is Buffer => !!tile && tile.length > 0);
         if (tiles.length <= 1) return tiles[0];
-        return Buffer.concat(tiles.map((tile) => (isGzip(tile) ? gunzipSync(tile) : tile)));
+        return Buffer.concat(tiles.map((tile) => unpackTile(tile)));
     }
 
     close() {

@@ -9,3 +9,9 @@ export interface KnownFolders {
     downloads: string;
     temp: string;
 }
+
+/** A folder as the folder picker lists it: its name and its path on the host. */
+export interface FolderPlace {
+    name: string;
+    path: string;
+}

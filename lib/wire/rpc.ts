@@ -3,7 +3,8 @@
  * RPC: POST /rpc, header "X-Brelvora-Token", body { method, params } -> { result } or { error }.
  * Events: WebSocket /events?token=..., messages { event, data }.
  * Tiles: GET /tiles/<source id>/<z>/<x>/<y>?token=... (or the token header).
- * The token and the first settings snapshot reach the page in index.html as window.__BRELVORA__.
+ * The token and the first settings snapshot reach the page in index.html as window.__BRELVORA__;
+ * the page itself is served only to the browser holding the session cookie the launch address gave.
  */
 export const TOKEN_HEADER = 'X-Brelvora-Token';
 /** Names the page (its event socket's client id) that made an RPC call, so its own events skip it. */
@@ -29,6 +30,7 @@ export interface HostEvent {
 }
 
 import type { KnownFolders } from './folders';
+import type { HostNotice } from './notices';
 import type { SettingValue } from './settings';
 
 /** Boot data the host writes into the page before any app code runs. */
@@ -36,8 +38,10 @@ export interface BootData {
     token: string;
     settings: Record<string, SettingValue>;
     folders: KnownFolders;
-    /** Notes for the user gathered at start (a corrupt settings file set aside, ...). */
-    notices: string[];
+    /** Notices for the user not shown yet (a corrupt settings file set aside, a package skipped, ...). */
+    notices: HostNotice[];
     /** The link the app was started with (?link=...), if any. */
     startLink?: string;
+    /** Base addresses of outside services by name ("transit", ...), repointed by the host's `--service-url name=url`. */
+    serviceUrls?: Record<string, string>;
 }

@@ -3,6 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { closeQuietly, logFallback } from '../../lib/errors/fallback';
 
+/** Modes of what the host keeps in its data folder: the user's alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_FOLDER_MODE = 0o700;
+/** Files written elsewhere (exports, the user's own folders) are readable as the user's umask allows. */
+export const SHARED_FILE_MODE = 0o644;
+
 /** The file steps an atomic write takes; tests swap one to simulate a crash between them. */
 export interface AtomicWriteSteps {
     openSync: typeof fs.openSync;
@@ -55,11 +61,11 @@ function syncFolder(folder: string) {
  * temp file in the same folder, fsync, rename over the target. On failure the temp file is
  * removed, the target is untouched and the error is thrown.
  */
-export function writeFileAtomicSync(file: string, data: string | Uint8Array, steps: AtomicWriteSteps = nodeSteps) {
+export function writeFileAtomicSync(file: string, data: string | Uint8Array, steps: AtomicWriteSteps = nodeSteps, mode = PRIVATE_FILE_MODE) {
     const temp = tempPathFor(file);
     let fd: number | undefined;
     try {
-        fd = steps.openSync(temp, 'wx', 0o644);
+        fd = steps.openSync(temp, 'wx', mode);
         steps.writeSync(fd, toBytes(data));
         steps.fsyncSync(fd);
         steps.closeSync(fd);
@@ -80,11 +86,11 @@ export function writeFileAtomicSync(file: string, data: string | Uint8Array, ste
 }
 
 /** The asynchronous form of writeFileAtomicSync, for large files. */
-export async function writeFileAtomic(file: string, data: string | Uint8Array) {
+export async function writeFileAtomic(file: string, data: string | Uint8Array, mode = PRIVATE_FILE_MODE) {
     const temp = tempPathFor(file);
     let handle: fs.promises.FileHandle | undefined;
     try {
-        handle = await fs.promises.open(temp, 'wx', 0o644);
+        handle = await fs.promises.open(temp, 'wx', mode);
         await handle.writeFile(toBytes(data));
         await handle.sync();
         await handle.close();

@@ -1,10 +1,10 @@
 import { bytesToBase64 } from '../../lib/codecs/base64';
 import { getBootData, pageLink } from '../rpc/client';
 import type { HostLink } from '../rpc/link';
-import { installFileSystem, type FileEntry, type FileSystem, type KnownFolders } from './files';
+import { installFileSystem, installFolderPicking, type FileEntry, type FileSystem, type FolderPicking, type FolderPlace, type KnownFolders } from './files';
 
 /** The page's file system: the host's folders, reached over RPC; binary reads take the raw route. */
-export class BrowserFileSystem implements FileSystem {
+export class BrowserFileSystem implements FileSystem, FolderPicking {
     constructor(
         private folders: KnownFolders,
         private link: HostLink = pageLink
@@ -47,11 +47,21 @@ export class BrowserFileSystem implements FileSystem {
     async rename(source: string, target: string) {
         await this.link.call('files.rename', { source, target });
     }
+    places() {
+        return this.link.call<FolderPlace[]>('files.folderPlaces');
+    }
+    listFolders(path: string) {
+        return this.link.call<FolderPlace[]>('files.listFolders', { path });
+    }
+    async pick(path: string) {
+        return (await this.link.call<{ path: string }>('files.pickFolder', { path })).path;
+    }
 }
 
 /** Builds the page's file system from the boot data and installs it. */
 export function installBrowserFileSystem(link: HostLink = pageLink) {
     const files = new BrowserFileSystem(getBootData().folders, link);
     installFileSystem(files);
+    installFolderPicking(files);
     return files;
 }

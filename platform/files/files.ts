@@ -1,4 +1,4 @@
-import type { KnownFolders } from '../../lib/wire/folders';
+import type { FolderPlace, KnownFolders } from '../../lib/wire/folders';
 
 /**
  * The file system as the app sees it. Paths are absolute host paths, or start with "~/" for the
@@ -14,7 +14,7 @@ export interface FileEntry {
     lastModified: number;
 }
 
-export type { KnownFolders };
+export type { FolderPlace, KnownFolders };
 
 export interface FileSystem {
     knownFolders(): KnownFolders;
@@ -43,4 +43,29 @@ export function getFileSystem(): FileSystem {
         throw new Error('file system not installed');
     }
     return impl;
+}
+
+/**
+ * The folder picker's reach on the host: it lists folder names anywhere, but the app may use a
+ * folder of the user's only after the user picked it (never the whole disk, the home folder
+ * itself or a folder of the system).
+ */
+export interface FolderPicking {
+    /** Where browsing starts: the app's folders, folders picked before, the home folder, the disk's top. */
+    places(): Promise<FolderPlace[]>;
+    /** The folders inside a folder (names only). */
+    listFolders(path: string): Promise<FolderPlace[]>;
+    /** Lets the app use the folder from now on; resolves with its real path, rejects with why it may not. */
+    pick(path: string): Promise<string>;
+}
+
+let picking: FolderPicking | undefined;
+
+export function installFolderPicking(value: FolderPicking) {
+    picking = value;
+}
+
+/** The host's folder picking, when one is installed (the page's, over RPC). */
+export function findFolderPicking(): FolderPicking | undefined {
+    return picking;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomicWrite';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, SHARED_FILE_MODE, writeFileAtomic } from './atomicWrite';
 import type { FileEntry, FileSystem, KnownFolders } from './files';
 import { PathRefusedError } from './pathRefusedError';
 
@@ -27,7 +27,8 @@ export interface NodeFileSystemOptions {
 
 const MAX_LINK_HOPS = 40;
 
-function isInside(child: string, parent: string) {
+/** Whether a path is the folder or lies below it (both resolved). */
+export function isInside(child: string, parent: string) {
     if (child === parent) return true;
     const prefix = parent.endsWith(path.sep) ? parent : parent + path.sep;
     return child.startsWith(prefix);
@@ -216,14 +217,26 @@ export class NodeFileSystem implements FileSystem {
         await this.writeAtomic(file, bytes);
     }
 
+    /** Whether a real path lies in the data folder, whose files and folders are the user's alone. */
+    private isPrivate(real: string) {
+        return isInside(real, realPathOf(path.resolve(this.options.folders.data)));
+    }
+
+    private async makeFolder(real: string) {
+        await fs.promises.mkdir(real, { recursive: true, mode: this.isPrivate(real) ? PRIVATE_FOLDER_MODE : 0o777 });
+    }
+
+    private async writeResolved(real: string, data: string | Uint8Array) {
+        await this.makeFolder(path.dirname(real));
+        await writeFileAtomic(real, data, this.isPrivate(real) ? PRIVATE_FILE_MODE : SHARED_FILE_MODE);
+    }
+
     private async writeAtomic(file: string, data: string | Uint8Array) {
-        const real = this.resolve(file, { write: true });
-        await fs.promises.mkdir(path.dirname(real), { recursive: true });
-        await writeFileAtomic(real, data);
+        await this.writeResolved(this.resolve(file, { write: true }), data);
     }
 
     async mkdir(folder: string) {
-        await fs.promises.mkdir(this.resolve(folder, { write: true }), { recursive: true });
+        await this.makeFolder(this.resolve(folder, { write: true }));
     }
 
     async remove(file: string, options: { recursive?: boolean } = {}) {
@@ -255,11 +268,10 @@ export class NodeFileSystem implements FileSystem {
     private async copyResolved(from: string, to: string) {
         const stats = await fs.promises.stat(from);
         if (!stats.isDirectory()) {
-            await fs.promises.mkdir(path.dirname(to), { recursive: true });
-            await writeFileAtomic(to, await fs.promises.readFile(from));
+            await this.writeResolved(to, await fs.promises.readFile(from));
             return;
         }
-        await fs.promises.mkdir(to, { recursive: true });
+        await this.makeFolder(to);
         for (const name of await fs.promises.readdir(from)) {
             // Each entry is checked again: a link inside the tree may point anywhere.
             await this.copyResolved(this.resolve(path.join(from, name), { mustExist: true }), this.resolve(path.join(to, name), { write: true }));
@@ -269,7 +281,7 @@ export class NodeFileSystem implements FileSystem {
     async rename(source: string, target: string) {
         const from = this.resolveReplaceable(source);
         const to = this.resolve(target, { write: true });
-        await fs.promises.mkdir(path.dirname(to), { recursive: true });
+        await this.makeFolder(path.dirname(to));
         try {
             await fs.promises.rename(from, to);
         } catch (error) {

@@ -13,6 +13,8 @@ export interface HttpRequest {
     timeout?: number;
     /** Names a group of running requests that `cancel` can stop. */
     tag?: string;
+    /** Most bytes of the answer to read (the host's own cap when larger or missing); past it the request fails. */
+    maxBytes?: number;
 }
 
 export interface HttpResponse {

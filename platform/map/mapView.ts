@@ -41,11 +41,24 @@ export interface MapViewOptions {
     [other: string]: unknown;
 }
 
-/** The map moved, or the user touched it. */
+/** What a gesture of the user does to the camera; a gesture of two fingers or more counts as a zoom. */
+export interface MapInteraction {
+    isPanAction: boolean;
+    isZoomAction: boolean;
+    isRotateAction: boolean;
+    isTiltAction: boolean;
+}
+
+function interactionOf(kind: 'drag' | 'zoom' | 'rotate' | 'pitch', event: Event): MapInteraction {
+    const fingers = (event as TouchEvent).touches?.length ?? 0;
+    return { isPanAction: kind === 'drag' && fingers < 2, isZoomAction: kind === 'zoom' || fingers >= 2, isRotateAction: kind === 'rotate', isTiltAction: kind === 'pitch' };
+}
+
+/** The map moved, or the user touched it ("mapInteraction" carries what the gesture does). */
 export interface MapViewEvent extends EventData {
     eventName: string;
     object: MapView;
-    data?: { userAction?: boolean; clickType?: ClickType; position?: MapPos };
+    data?: { userAction?: boolean; interaction?: MapInteraction; clickType?: ClickType; position?: MapPos };
 }
 
 /** A layer of the map could not be shown. */
@@ -90,7 +103,7 @@ function tokenOfPage() {
 /**
  * One map on the page, over the map engine. Camera values use 256-pixel tile zooms and tilt
  * (90 = straight down). Layers are drawn in the order of `layers`.
- * Events: "ready", "mapMoved", "mapInteraction" (a gesture began), "mapStable" (the camera came to
+ * Events: "ready", "mapMoved", "mapInteraction" (a gesture began a pan, zoom, rotation or tilt), "mapStable" (the camera came to
  * rest), "mapIdle" (rendered, nothing loading), "mapClicked" (`data.clickType`, `data.position`:
  * a tap that no layer took), "layoutChanged", "layerError".
  * The container carries data-map-state="idle" while the map is rendered and idle, "busy" otherwise.
@@ -151,10 +164,12 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
             });
         });
         this.map.on('move', (event) => this.notify({ eventName: 'mapMoved', object: this, data: { userAction: !!event.originalEvent } }));
-        this.map.on('movestart', (event) => {
-            this.setState('busy');
-            if (event.originalEvent) this.notify({ eventName: 'mapInteraction', object: this, data: { userAction: true } });
-        });
+        this.map.on('movestart', () => this.setState('busy'));
+        for (const kind of ['drag', 'zoom', 'rotate', 'pitch'] as const) {
+            this.map.on(`${kind}start`, (event: { originalEvent?: Event }) => {
+                if (event.originalEvent) this.notify({ eventName: 'mapInteraction', object: this, data: { userAction: true, interaction: interactionOf(kind, event.originalEvent) } });
+            });
+        }
         this.map.on('moveend', (event) => this.notify({ eventName: 'mapStable', object: this, data: { userAction: !!event.originalEvent } }));
         this.map.on('dataloading', () => this.setState('busy'));
         this.map.on('idle', () => this.onEngineIdle());
@@ -217,6 +232,23 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
         return { ...this.focusOffset };
     }
 
+    /**
+     * Moves several camera values in one animation; separate animated calls would each end the
+     * one before. Values left out stay; `focusPointOffset` is as for `setFocusPointOffset`.
+     */
+    moveCamera(target: { focusPos?: MapPos; zoom?: number; bearing?: number; tilt?: number; focusPointOffset?: { x: number; y: number } }, durationMs = 0) {
+        const options: Parameters<MapView['camera']>[0] = {};
+        if (target.focusPos) options.center = [target.focusPos.lon, target.focusPos.lat];
+        if (target.zoom !== undefined) options.zoom = toEngineZoom(target.zoom);
+        if (target.bearing !== undefined) options.bearing = target.bearing;
+        if (target.tilt !== undefined) options.pitch = tiltToPitch(target.tilt);
+        if (target.focusPointOffset) {
+            this.focusOffset = { x: target.focusPointOffset.x || 0, y: target.focusPointOffset.y || 0 };
+            options.padding = focusOffsetPadding(this.focusOffset);
+        }
+        this.camera(options, durationMs);
+    }
+
     /** Fits bounds into the view (its free part given by `padding`). */
     fitBounds(bounds: MapBounds, options: FitBoundsOptions = {}) {
         const padding = { top: 0, bottom: 0, left: 0, right: 0, ...options.padding };
@@ -249,7 +281,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
         return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
     }
 
-    private camera(options: { center?: maplibregl.LngLatLike; zoom?: number; bearing?: number; pitch?: number }, durationMs: number) {
+    private camera(options: { center?: maplibregl.LngLatLike; zoom?: number; bearing?: number; pitch?: number; padding?: maplibregl.PaddingOptions }, durationMs: number) {
         if (durationMs > 0) {
             this.map.easeTo({ ...options, duration: durationMs });
         } else {

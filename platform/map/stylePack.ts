@@ -1,5 +1,5 @@
-import { unzipSync } from 'fflate';
 import { getFileSystem } from '../files/files';
+import { STYLE_PACK_CAPS, unzipCapped, ZipTooLargeError } from '../../lib/codecs/cappedUnzip';
 import { logFallback } from '../../lib/errors/fallback';
 
 /**
@@ -156,8 +156,9 @@ export async function openZippedStylePack(zipPath: string, options: ZippedStyleP
     }
     let entries: Record<string, Uint8Array>;
     try {
-        entries = unzipSync(bytes);
+        entries = unzipCapped(bytes, STYLE_PACK_CAPS);
     } catch (error) {
+        if (error instanceof ZipTooLargeError) throw new Error(`style pack ${zipPath} is refused: ${error.message}`);
         throw new Error(`style pack ${zipPath} is not a zip file: ${(error as Error).message}`);
     }
     const files: Record<string, Uint8Array> = {};

@@ -75,6 +75,22 @@ const listeners = new Map<string, Set<Listener>>();
 let socket: WebSocket | undefined;
 let started = false;
 let retryDelay = 500;
+let helloWaiters: (() => void)[] = [];
+
+function startSocket() {
+    // Once started, the socket reconnects by itself; a second connect would open two.
+    if (!started && typeof WebSocket !== 'undefined') {
+        started = true;
+        connect();
+    }
+}
+
+/** Resolves once the event socket is open and the host named this page. */
+export function whenConnected(): Promise<void> {
+    if (clientId) return Promise.resolve();
+    startSocket();
+    return new Promise((resolve) => helloWaiters.push(resolve));
+}
 
 function connect() {
     const { token } = getBootData();
@@ -105,6 +121,11 @@ function connect() {
 function dispatch(message: HostEvent) {
     if (message.event === 'hello') {
         clientId = (message.data as { clientId?: string } | undefined)?.clientId;
+        if (clientId) {
+            const waiters = helloWaiters;
+            helloWaiters = [];
+            for (const resolve of waiters) resolve();
+        }
     }
     for (const listener of listeners.get(message.event) ?? []) {
         listener(message.data);
@@ -113,11 +134,7 @@ function dispatch(message: HostEvent) {
 
 /** Listens to an event the host pushes; returns the remover. */
 export function onHostEvent(event: string, listener: Listener) {
-    // Once started, the socket reconnects by itself; a second connect would open two.
-    if (!started && typeof WebSocket !== 'undefined') {
-        started = true;
-        connect();
-    }
+    startSocket();
     let set = listeners.get(event);
     if (!set) {
         listeners.set(event, (set = new Set()));
@@ -127,4 +144,4 @@ export function onHostEvent(event: string, listener: Listener) {
 }
 
 /** The page's way to the host, for the platform layers that take a HostLink. */
-export const pageLink: HostLink = { call: rpc, on: onHostEvent, get: hostGet };
+export const pageLink: HostLink = { call: rpc, on: onHostEvent, get: hostGet, ready: whenConnected };

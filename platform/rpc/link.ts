@@ -9,4 +9,6 @@ export interface HostLink {
     on(event: string, listener: (data: unknown) => void): () => void;
     /** GET on a token-guarded route such as "/files/read?path=..."; rejects with a HostError when it fails. */
     get(pathAndQuery: string): Promise<Response>;
+    /** Resolves once the page's event socket is open and named, so calls carry the page's id (databases need it). */
+    ready?(): Promise<void>;
 }

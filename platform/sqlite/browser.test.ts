@@ -61,3 +61,20 @@ describe('sqlite from the page', () => {
         expect(fs.existsSync(`${file}-wal`)).toBe(false);
     });
 });
+
+describe('a page whose event socket opened again', () => {
+    it('opens its database again once the host dropped the old handle, and the call goes on', async () => {
+        let current = page;
+        const link = { call: <T>(method: string, params?: unknown) => current.link.call<T>(method, params), on: page.link.on, get: page.link.get };
+        const db = await new BrowserSqliteProvider(link).open(file, { create: true });
+        await db.execute('create table kept (v integer)');
+        await db.execute('insert into kept values (1)');
+        current.close();
+        current = await connectPage(host);
+        // The host closes the old page's databases when its socket closes.
+        await expect.poll(() => page.link.call('sqlite.get', { handle: 1, sql: 'select 1' }).then(() => 'open', (error: Error) => error.name)).toBe('SqliteHandleError');
+        expect(await db.select('select v from kept')).toEqual([{ v: 1 }]);
+        await db.close();
+        current.close();
+    });
+});

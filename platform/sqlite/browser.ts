@@ -3,16 +3,38 @@ import type { HostLink } from '../rpc/link';
 import { installSqlite, type Database, type OpenOptions, type RunResult, type SqlParams, type SqliteProvider, type SqlStatement } from './sqlite';
 import { decodeRow, encodeParams } from '../../lib/wire/sqlite';
 
-/** A database the host holds open for the page, named by its handle. */
+/** The host's answer for a handle it no longer holds (the page's socket closed and opened again). */
+function isLostHandle(error: unknown) {
+    return (error as { hostName?: string; name?: string })?.hostName === 'SqliteHandleError' || (error as { name?: string })?.name === 'SqliteHandleError';
+}
+
+/**
+ * A database the host holds open for the page, named by its handle. The host closes a page's
+ * handles when its event socket closes; a handle lost that way is opened again once, and the call
+ * goes on (it never ran).
+ */
 class BrowserDatabase implements Database {
+    private closed = false;
+
     constructor(
         readonly path: string,
         private handle: number,
-        private link: HostLink
+        private link: HostLink,
+        private reopen: () => Promise<number>
     ) {}
 
+    private async withHandle<T>(call: (handle: number) => Promise<T>): Promise<T> {
+        try {
+            return await call(this.handle);
+        } catch (error) {
+            if (this.closed || !isLostHandle(error)) throw error;
+            this.handle = await this.reopen();
+            return call(this.handle);
+        }
+    }
+
     private call<T>(method: string, sql: string, params?: SqlParams) {
-        return this.link.call<T>(`sqlite.${method}`, { handle: this.handle, sql, params: encodeParams(params) });
+        return this.withHandle((handle) => this.link.call<T>(`sqlite.${method}`, { handle, sql, params: encodeParams(params) }));
     }
     execute(sql: string, params?: SqlParams) {
         return this.call<RunResult>('execute', sql, params);
@@ -25,15 +47,18 @@ class BrowserDatabase implements Database {
         return row === null ? undefined : decodeRow<T>(row);
     }
     transaction(statements: SqlStatement[]) {
-        return this.link.call<RunResult[]>('sqlite.transaction', {
-            handle: this.handle,
-            statements: statements.map((s) => ({ sql: s.sql, params: encodeParams(s.params) }))
-        });
+        return this.withHandle((handle) =>
+            this.link.call<RunResult[]>('sqlite.transaction', {
+                handle,
+                statements: statements.map((s) => ({ sql: s.sql, params: encodeParams(s.params) }))
+            })
+        );
     }
     async backup(targetPath: string) {
-        await this.link.call('sqlite.backup', { handle: this.handle, path: targetPath });
+        await this.withHandle((handle) => this.link.call('sqlite.backup', { handle, path: targetPath }));
     }
     async close() {
+        this.closed = true;
         await this.link.call('sqlite.close', { handle: this.handle });
     }
 }
@@ -43,8 +68,13 @@ export class BrowserSqliteProvider implements SqliteProvider {
     constructor(private link: HostLink = pageLink) {}
 
     async open(path: string, options: OpenOptions = {}) {
-        const opened = await this.link.call<{ handle: number; path: string }>('sqlite.open', { path, ...options });
-        return new BrowserDatabase(opened.path, opened.handle, this.link);
+        const openHandle = async () => {
+            // The host ties a database to the page's event socket.
+            await this.link.ready?.();
+            return this.link.call<{ handle: number; path: string }>('sqlite.open', { path, ...options });
+        };
+        const opened = await openHandle();
+        return new BrowserDatabase(opened.path, opened.handle, this.link, async () => (await openHandle()).handle);
     }
 }
 

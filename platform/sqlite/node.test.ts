@@ -107,3 +107,23 @@ describe('backup', () => {
         expect(fs.existsSync(path.join(root, 'outside', 'x.db'))).toBe(false);
     });
 });
+
+describe('results past the caps', () => {
+    it('refuses a result past its row or byte cap with a clear error, and pages through one', async () => {
+        const { selectPages } = await import('./sqlite');
+        await db.transaction(Array.from({ length: 25 }, (_, i) => ({ sql: 'insert into items (name, data) values (?, ?)', params: [`n${i}`, new Uint8Array(100)] })));
+        db.limits = { maxRows: 20, maxBytes: 1000000 };
+        await expect(db.select('select name from items')).rejects.toThrow(/more than 20 rows: read it in pages/);
+        db.limits = { maxRows: 1000, maxBytes: 2000 };
+        await expect(db.select('select data from items')).rejects.toThrow(/more than 2000 bytes/);
+        db.limits = { maxRows: 10, maxBytes: 1000000 };
+        const pages: number[] = [];
+        const names: string[] = [];
+        for await (const rows of selectPages<{ name: string }>(db, 'select name from items where name like ? order by id', ['n%'], 10)) {
+            pages.push(rows.length);
+            names.push(...rows.map((row) => row.name));
+        }
+        expect(pages).toEqual([10, 10, 5]);
+        expect(names[24]).toBe('n24');
+    });
+});

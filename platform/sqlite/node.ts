@@ -13,6 +13,30 @@ export class SqlRefusedError extends Error {
     }
 }
 
+/** A result, a statement or a number of open databases past what the host allows. */
+export class SqlLimitError extends Error {
+    constructor(
+        message: string,
+        readonly status = 413
+    ) {
+        super(message);
+        this.name = 'SqlLimitError';
+    }
+}
+
+/** Caps of one select's result. */
+export interface ResultLimits {
+    maxRows: number;
+    maxBytes: number;
+}
+
+/** About the bytes a value takes on its way to the page. */
+function valueBytes(value: unknown): number {
+    if (typeof value === 'string') return value.length + 2;
+    if (value instanceof Uint8Array) return Math.ceil(value.length / 3) * 4 + 12;
+    return 8;
+}
+
 /** Keywords are looked for outside quoted texts, quoted names and comments. */
 const QUOTED_OR_COMMENT = /'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)/g;
 const FILE_STATEMENTS: [RegExp, string][] = [
@@ -78,6 +102,8 @@ const STATEMENT_CACHE_SIZE = 100;
 /** One open database file over better-sqlite3, with a cache of prepared statements. */
 export class NodeDatabase implements Database {
     private statements = new Map<string, BetterSqlite3.Statement>();
+    /** Caps of select results; none by default (the host sets them for the page's databases). */
+    limits?: ResultLimits;
 
     constructor(
         readonly path: string,
@@ -128,13 +154,36 @@ export class NodeDatabase implements Database {
     }
 
     async select<T = Record<string, unknown>>(sql: string, params?: SqlParams) {
-        return this.prepare(sql)
-            .all(...bindParams(params))
-            .map((row) => rowOut<T>(row));
+        const statement = this.prepare(sql);
+        if (!this.limits || !statement.reader) {
+            return statement.all(...bindParams(params)).map((row) => rowOut<T>(row));
+        }
+        // Read row by row, so a result past the caps stops there and never sits in memory whole.
+        const { maxRows, maxBytes } = this.limits;
+        const rows: T[] = [];
+        let bytes = 0;
+        const iterator = statement.iterate(...bindParams(params)) as IterableIterator<Record<string, unknown>>;
+        try {
+            for (const row of iterator) {
+                for (const [key, value] of Object.entries(row)) bytes += key.length + valueBytes(value);
+                if (rows.length >= maxRows || bytes > maxBytes) {
+                    const past = rows.length >= maxRows ? `more than ${maxRows} rows` : `more than ${maxBytes} bytes`;
+                    throw new SqlLimitError(`the result holds ${past}: read it in pages (LIMIT and OFFSET, or a range of keys)`);
+                }
+                rows.push(rowOut<T>(row));
+            }
+        } finally {
+            iterator.return?.();
+        }
+        return rows;
     }
 
     async get<T = Record<string, unknown>>(sql: string, params?: SqlParams) {
-        const row = this.prepare(sql).get(...bindParams(params));
+        const row = this.prepare(sql).get(...bindParams(params)) as Record<string, unknown> | undefined;
+        if (row && this.limits) {
+            const bytes = Object.entries(row).reduce((sum, [key, value]) => sum + key.length + valueBytes(value), 0);
+            if (bytes > this.limits.maxBytes) throw new SqlLimitError(`the row holds more than ${this.limits.maxBytes} bytes`);
+        }
         return row === undefined ? undefined : rowOut<T>(row);
     }
 

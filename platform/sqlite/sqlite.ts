@@ -50,3 +50,16 @@ export function openDatabase(path: string, options?: OpenOptions) {
     }
     return impl.open(path, options);
 }
+
+/**
+ * Reads the rows of a select a page at a time, for results past the host's caps (rows, bytes):
+ * the select runs inside LIMIT and OFFSET, so it should have an ORDER BY to page steadily.
+ * Values are bound by position.
+ */
+export async function* selectPages<T = Record<string, unknown>>(db: Database, sql: string, params: SqlValue[] = [], pageSize = 10000): AsyncGenerator<T[]> {
+    for (let offset = 0; ; offset += pageSize) {
+        const rows = await db.select<T>(`select * from (${sql}) limit ? offset ?`, [...params, pageSize, offset]);
+        if (rows.length > 0) yield rows;
+        if (rows.length < pageSize) return;
+    }
+}

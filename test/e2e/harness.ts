@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { knownSession, rememberSession, takeLaunchUrl } from '../fixtures/launch';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,8 +59,29 @@ export async function closeBrowser() {
 export const PHONE_VIEWPORT = { width: 393, height: 852 };
 
 /**
+ * The address to open in a new browser window, as the user would: a page of a host that printed a
+ * launch address is first opened through it (the launch secret in the query; the host sets its
+ * session cookie and goes on to the page), and the cookie is kept for the later windows, as the
+ * user's browser keeps it for its other tabs.
+ */
+async function addressFor(context: BrowserContext, url: string): Promise<{ url: string; launched?: string }> {
+    const origin = new URL(url).origin;
+    const session = knownSession(origin);
+    if (session) {
+        await context.addCookies([{ name: session.name, value: session.value, url: origin, httpOnly: true, sameSite: 'Strict' }]);
+        return { url };
+    }
+    const launch = takeLaunchUrl(origin);
+    if (!launch) return { url };
+    const withSecret = new URL(url);
+    withSecret.searchParams.set('launch', new URL(launch).searchParams.get('launch')!);
+    return { url: withSecret.href, launched: origin };
+}
+
+/**
  * A phone-sized page with touch. Page errors are collected so tests can assert there were none.
- * `beforeLoad` runs on the page before it loads (init scripts, routes).
+ * `beforeLoad` runs on the page before it loads (init scripts, routes). A page of a host opens the
+ * way the user opens it: through the address the host printed.
  */
 export async function phonePage(url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Page & { errors: string[] }> {
     const context = await (await getBrowser()).newContext({
@@ -77,7 +99,14 @@ export async function phonePage(url: string, beforeLoad?: (page: Page) => Promis
         if (process.env.BRELVORA_E2E_VERBOSE) console.log(`[page] ${message.text()}`);
     });
     await beforeLoad?.(page);
-    await page.goto(url);
+    const address = await addressFor(context, url);
+    await page.goto(address.url);
+    if (address.launched) {
+        // The launch page goes on to the page itself; the session cookie is in the browser now.
+        await page.waitForURL((current) => !current.searchParams.has('launch'));
+        const cookie = (await context.cookies(address.launched)).find((c) => c.name.startsWith('brelvora-session-'));
+        if (cookie) rememberSession(address.launched, { name: cookie.name, value: cookie.value });
+    }
     return page;
 }
 

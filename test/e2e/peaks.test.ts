@@ -10,6 +10,7 @@ import { connectPage, type TestPage } from '../fixtures/testHost';
 import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
 import { chromiumPath, closeBrowser, getBrowser, repoRoot, tempFolder } from './harness';
 import { sightLines, type Sighting } from './lineOfSight';
+import { sessionFor } from '../fixtures/launch';
 
 const WIDTH = 393;
 const HEIGHT = 852;
@@ -53,6 +54,9 @@ describe.skipIf(!chromiumPath)('the peaks viewer in the browser', () => {
         await hostPage.link.call('webview.open', { terrain, vector, peaksVector: vector, raster: null, routes: null });
 
         const context = await (await getBrowser()).newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+        // The user's browser, which opened the printed address already (its session cookie).
+        const session = await sessionFor(host);
+        await context.addCookies([{ name: session.name, value: session.value, url: host.url, httpOnly: true, sameSite: 'Strict' }]);
         page = await context.newPage();
         page.on('pageerror', (error) => errors.push(String(error)));
         page.on('console', (message) => message.type() === 'error' && !/Failed to load resource/.test(message.text()) && errors.push(message.text()));

@@ -100,6 +100,19 @@ describe('answers and failures', () => {
         await expect(new NetworkService().request({ url: `${base}/bad` })).rejects.toMatchObject({ customErrorConstructorName: 'HTTPError', statusCode: 200 });
     });
 
+    it.each([
+        ['ASCII within the limit', 'a'.repeat(12), true],
+        ['ASCII one byte over', 'a'.repeat(13), false],
+        ['two-byte letters within', 'é'.repeat(6), true],
+        ['two-byte letters over', 'é'.repeat(7), false],
+        ['a four-byte character counted whole', 'aaaaaaaaa😀', false]
+    ])('keeps an answer to its byte limit: %s', async (_label, body, passes) => {
+        handler = reply(200, body, 'text/plain; charset=utf-8');
+        const answer = new NetworkService().request({ url: `${base}/size`, toJSON: false, maxBytes: 12 });
+        if (passes) await expect(answer).resolves.toBe(body);
+        else await expect(answer).rejects.toMatchObject({ customErrorConstructorName: 'HTTPError', statusCode: -1, message: expect.stringMatching(/larger than 12 bytes/) });
+    });
+
     it('raises NoNetworkError for a refused connection and an HTTPError -1 for any other failure', async () => {
         const closed = http.createServer();
         await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -47,6 +47,8 @@ export interface RequestOptions {
     queryParams?: Record<string, unknown>;
     /** Read the answer as JSON (default) or return its text. */
     toJSON?: boolean;
+    /** An answer larger than this many bytes fails as an `HTTPError`. */
+    maxBytes?: number;
 }
 
 /** The "Cache-Control" text that lets an answer be kept `maxAge` seconds and served `maxStale` seconds past that. */
@@ -102,6 +104,28 @@ export function errorMessageOfBody(body: string): string {
     }
     const title = HTML_TITLE.exec(body)?.[1]?.trim();
     return title || 'HTTP error';
+}
+
+/** The size of a text in UTF-8 bytes, counted without encoding it. */
+function utf8Length(text: string): number {
+    let bytes = 0;
+    for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        if (code < 0x80) bytes += 1;
+        else if (code < 0x800) bytes += 2;
+        else if (code >= 0xd800 && code <= 0xdbff) {
+            // A surrogate pair is one four-byte character.
+            bytes += 4;
+            i++;
+        } else bytes += 3;
+    }
+    return bytes;
+}
+
+function isLargerThan(text: string, maxBytes: number): boolean {
+    // UTF-8 never takes fewer bytes than UTF-16 code units, nor more than three per unit.
+    if (text.length > maxBytes) return true;
+    return text.length * 3 > maxBytes && utf8Length(text) > maxBytes;
 }
 
 /** Encodes positions ([longitude, latitude, ...]) as an encoded polyline of precision 6, latitude first. */
@@ -247,12 +271,24 @@ export class NetworkService extends Observable<NetworkServiceEvents> {
         const body = rest.body === undefined || rest.body === null ? undefined : typeof rest.body === 'string' ? rest.body : JSON.stringify(rest.body);
         let response;
         try {
-            response = await getHttpClient().request({ url: requestParams.url, method: rest.method ?? 'GET', headers, body, timeout: rest.timeout, tag: rest.tag });
+            response = await getHttpClient().request({
+                url: requestParams.url,
+                method: rest.method ?? 'GET',
+                headers,
+                body,
+                timeout: rest.timeout,
+                tag: rest.tag,
+                ...(rest.maxBytes ? { maxBytes: rest.maxBytes } : {})
+            });
         } catch (error) {
             if (error instanceof HttpFailure && error.kind === 'connection') {
                 throw new NoNetworkError();
             }
             throw new HTTPError({ statusCode: -1, message: error instanceof Error ? error.message : String(error), requestParams, cause: error });
+        }
+        if (rest.maxBytes && isLargerThan(response.body, rest.maxBytes)) {
+            const limit = rest.maxBytes >= 1048576 ? `${Math.round(rest.maxBytes / 1048576)} MB` : `${rest.maxBytes} bytes`;
+            throw new HTTPError({ statusCode: -1, message: `the answer is larger than ${limit}`, responseHeaders: response.headers, requestParams });
         }
         if (response.status < 200 || response.status >= 300) {
             throw new HTTPError({ statusCode: response.status, message: errorMessageOfBody(response.body), responseHeaders: response.headers, requestParams });

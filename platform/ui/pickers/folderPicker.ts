@@ -1,4 +1,4 @@
-import { getFileSystem, type FileEntry } from '../../files/files';
+import { findFolderPicking, getFileSystem, type FileEntry } from '../../files/files';
 import { showAlert } from '../dialogs/alert';
 import FolderList from './FolderList.svelte';
 import type { PickerTexts } from './pickers';
@@ -7,10 +7,23 @@ import type { PickerTexts } from './pickers';
 export interface FolderSource {
     roots(): Promise<{ name: string; path: string }[]> | { name: string; path: string }[];
     list(path: string): Promise<FileEntry[]>;
+    /** Takes the folder the user confirmed (the host then lets the app use it); resolves with the path to use. */
+    choose?(path: string): Promise<string>;
 }
 
-/** The folders the host gives the app: data, offline data and downloads. */
+/**
+ * The host's folders: with the host's folder picking, folders anywhere, of which the one the
+ * user confirms becomes one the app may use; else the folders the host gives the app.
+ */
 export function hostFolderSource(): FolderSource {
+    const picking = findFolderPicking();
+    if (picking) {
+        return {
+            roots: () => picking.places(),
+            list: async (path) => (await picking.listFolders(path)).map((place) => ({ ...place, isFolder: true, size: 0, lastModified: 0 })),
+            choose: (path) => picking.pick(path)
+        };
+    }
     const fs = getFileSystem();
     return {
         roots: () => {
@@ -33,5 +46,13 @@ export async function showFolderPicker(options: PickerTexts & { start?: string; 
     const { start, source = hostFolderSource(), upText, ...texts } = options;
     const state: { path: string | undefined } = { path: start };
     const confirmed = await showAlert<unknown>({ ...texts, view: { component: FolderList, props: { model: state, source, upText } } });
-    return confirmed === true ? state.path : undefined;
+    if (confirmed !== true || state.path === undefined) return undefined;
+    if (!source.choose) return state.path;
+    try {
+        return await source.choose(state.path);
+    } catch (error) {
+        // The host refused the folder (the whole disk, a system folder): the user sees why.
+        await showAlert({ title: texts.title, message: error instanceof Error ? error.message : String(error), okButtonText: texts.okButtonText });
+        return undefined;
+    }
 }
