@@ -144,6 +144,15 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
         for (const [name, pageTitle] of pages) {
             await openFrom(page, `data-id="${name}"`, pageTitle);
             expect(await current(page).locator('.tk-cv-row').count(), name).toBeGreaterThan(0);
+            if (name === 'geolocation') {
+                // The location handler's watch settings come first, edited like the page's own rows.
+                const distance = await row(page, 'data-key="gps_update_distance"');
+                await distance.tap();
+                await page.locator('.prompt-field').fill('25');
+                await pressOk(page);
+                await expect.poll(() => stored().gps_update_distance).toBe(25);
+                await expect.poll(() => distance.innerText()).toContain('25 m');
+            }
             await page.screenshot({ path: path.join(repoRoot, 'test-results', `settings-${name}.png`) });
             // The browser's back and the arrow both leave a sub-page for the root list.
             if (name === 'general') {
