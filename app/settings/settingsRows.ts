@@ -31,7 +31,6 @@ export interface WatchSettingEntry {
     value?: unknown;
     default?: unknown;
     formatter?: (value: any) => string;
-    [field: string]: unknown;
 }
 
 /** The location handler, as far as the page reads it. */
