@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
-import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 import { changedPixels, screenshotPixels, type Rgb } from '../fixtures/screenPixels';
+import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
 function writeFixtureRegion(folder: string) {
