@@ -117,7 +117,7 @@ export async function importSettings(): Promise<void> {
     const current = JSON.parse(getSettings().getAllJSON()) as Record<string, SettingValue>;
     getSettings().batchEdit(importBatch(plan, accepted, current));
     if (skipped.length) {
-        await showAlert({ title: translateCapitalized('import_settings'), message: `${escapeText(translateCapitalized('import_skipped'))}<br><br>${skippedList(skipped)}`, okButtonText: translateText('ok') });
+        await showAlert({ title: translateCapitalized('import_settings'), message: `${escapeText(translateCapitalized('settings_not_imported'))}<br><br>${skippedList(skipped)}`, okButtonText: translateText('ok') });
     }
     await confirmRestartApp();
 }
