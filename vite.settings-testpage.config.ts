@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-/** The app with a way in for the Settings browser tests, built as a page the host serves at its root (with boot data). Test only. */
+/** The app with a shown time for the Settings browser tests, built as a page the host serves at its root (with boot data). Test only. */
 export default defineConfig({
     root: `${root}web/testpages/settings`,
     base: './',

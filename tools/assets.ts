@@ -2,8 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLicenseFile } from './licenses';
-import { buildStylePacks } from './styles/build-style-packs';
+import { buildStylePacks, generatedEntries } from './styles/build-style-packs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const written = [...buildStylePacks(), writeLicenseFile(repoRoot)];
+const written = [...buildStylePacks({ generated: await generatedEntries() }), writeLicenseFile(repoRoot)];
 console.log(`assets: ${written.map((file) => path.relative(repoRoot, file)).join(', ')}`);

@@ -32,8 +32,6 @@ async function writeRegion(folder: string) {
     await buildVtiles({ type: 'FeatureCollection', features: [road] }, path.join(folder, 'region', 'region.vtiles'));
 }
 
-type TestWindow = { __settingsTest: { handleMapAction(action: string): Promise<unknown> } };
-
 describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
     const data = tempFolder('brelvora-settings-data-');
     const offline = tempFolder('brelvora-settings-offline-');
@@ -78,9 +76,11 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
         return page;
     }
 
-    /** Settings opened as the map menu's row does. */
+    /** Settings opened from the map menu, its first row (the rows draw their titles on a canvas). */
     async function openSettings(page: Page) {
-        await page.evaluate(() => (window as unknown as TestWindow).__settingsTest.handleMapAction('settings'));
+        await page.getByTestId('map-menu-button').tap();
+        await page.locator('.popover-host .popover-card').waitFor();
+        await page.locator('.popover-host .tk-cv-row').first().tap();
         await expect.poll(() => title(page)).toBe('Settings');
         // The list is built again once the routing package is found: its row joins the 22 others.
         await expect.poll(() => current(page).getAttribute('data-rows')).toBe('23');

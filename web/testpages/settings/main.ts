@@ -1,8 +1,7 @@
-// The app as it starts, with a way in for the browser tests: the map actions (the map menu's row
-// opens Settings the same way) and a shown time that follows the clock format, as screens do.
+// The app as it starts, with a shown time that follows the clock format as the app's screens do,
+// for the Settings browser tests.
 import { globalObservable } from '../../../app/core/events/eventBus';
 import { formatTime } from '../../../app/core/i18n/lang';
-import { handleMapAction } from '../../../app/map/mapActions';
 
 const clock = document.createElement('div');
 clock.dataset.testid = 'clock';
@@ -11,6 +10,5 @@ const showTime = () => (clock.textContent = formatTime(new Date(2024, 0, 1, 15, 
 document.body.appendChild(clock);
 globalObservable.on('language', showTime);
 
-(window as unknown as { __settingsTest: unknown }).__settingsTest = { handleMapAction };
 await import('../../../app/main');
 showTime();
