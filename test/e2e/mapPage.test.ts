@@ -279,12 +279,12 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
         await page.locator('.alert .tk-cv-row').first().waitFor();
         await page.click('.alert-button.cancel');
 
-        // The Settings page comes with its own screen; until then the row says so.
+        // The Settings row opens the Settings page.
         await openMenu();
         await row('Settings').tap();
-        await expect(page.locator('.alert-message').textContent()).resolves.toMatch(/Settings page is not in this version/);
-        await page.click('.alert-button.ok');
-        expect(page.errors.filter((e) => !/not in this version/.test(e))).toEqual([]);
+        await page.locator('.page-current [data-testid="settings-page"]').waitFor();
+        expect(await page.locator('.page-current .actionBarTitle').textContent()).toBe('Settings');
+        expect(page.errors).toEqual([]);
         await page.context().close();
     });
 
