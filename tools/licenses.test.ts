@@ -55,8 +55,17 @@ describe('reading the packages', () => {
         pkg('node_modules/@s/c', { version: '3.0.0', licenses: [{ type: 'MIT' }, { type: 'Apache-2.0' }] });
         pkg('node_modules/a-linux', { version: '1.0.0' });
         const found = shippedPackages(tree, ['a', 'b']);
-        expect([...found].map(([name, manifest]) => `${name}@${manifest.version}`)).toEqual(['a@1.0.0', 'b@2.0.0', '@s/c@3.0.0']);
-        expect(licenseOf(found.get('@s/c')!)).toBe('MIT OR Apache-2.0');
+        expect([...found].map(([name, { manifest }]) => `${name}@${manifest.version}`)).toEqual(['a@1.0.0', 'b@2.0.0', '@s/c@3.0.0']);
+        expect(licenseOf(found.get('@s/c')!.manifest)).toBe('MIT OR Apache-2.0');
+    });
+
+    it('reads the licence of a package that states it only in its licence file', () => {
+        pkg('node_modules/d', { version: '1.0.0' });
+        fs.writeFileSync(path.join(tree, 'node_modules/d/LICENSE'), 'Copyright (c)\n\nRedistribution and use in source and binary forms, with or without modification, are permitted');
+        pkg('node_modules/e', { version: '1.0.0' });
+        fs.writeFileSync(path.join(tree, 'node_modules/e/LICENSE.md'), 'Some terms of our own');
+        const found = shippedPackages(tree, ['d', 'e']);
+        expect(['d', 'e'].map((name) => licenseOf(found.get(name)!.manifest, found.get(name)!.folder))).toEqual(['BSD-2-Clause', 'see LICENSE.md']);
     });
 
     it.each([

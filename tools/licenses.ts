@@ -115,12 +115,28 @@ export function repositoryUrl(repository: Manifest['repository']): string | unde
     return /^https?:\/\//.test(url) ? url : undefined;
 }
 
-/** The licence as the package states it: its SPDX expression, or the text it gives instead. */
-export function licenseOf(manifest: Manifest): string | undefined {
+/** The common licences by the words of their texts, for packages that state theirs only in a file. */
+const LICENSE_TEXTS: [RegExp, string][] = [
+    [/Permission is hereby granted, free of charge/i, 'MIT'],
+    [/Apache License[\s\S]*Version 2\.0/i, 'Apache-2.0'],
+    [/Redistribution and use[\s\S]*Neither the name/i, 'BSD-3-Clause'],
+    [/Redistribution and use in source and binary forms/i, 'BSD-2-Clause'],
+    [/Permission to use, copy, modify, and\/?o?r? distribute/i, 'ISC']
+];
+
+/** The licence named by a package's licence file, when it is one of the common ones. */
+export function licenseOfText(text: string): string | undefined {
+    return LICENSE_TEXTS.find(([words]) => words.test(text))?.[1];
+}
+
+/** The licence as the package states it: its SPDX expression, the text it gives instead, or what its licence file says. */
+export function licenseOf(manifest: Manifest, folder?: string): string | undefined {
     if (typeof manifest.license === 'string') return manifest.license;
     if (manifest.license?.type) return manifest.license.type;
     const types = manifest.licenses?.map((entry) => entry.type).filter(Boolean);
-    return types?.length ? types.join(' OR ') : undefined;
+    if (types?.length) return types.join(' OR ');
+    const file = folder && fs.existsSync(folder) ? fs.readdirSync(folder).find((name) => /^(licen[cs]e|copying)(\.(md|txt))?$/i.test(name)) : undefined;
+    return file ? (licenseOfText(fs.readFileSync(path.join(folder!, file), 'utf8')) ?? `see ${file}`) : undefined;
 }
 
 function licenseUrlOf(license: string | undefined, moduleUrl: string | undefined): string | undefined {
@@ -128,9 +144,9 @@ function licenseUrlOf(license: string | undefined, moduleUrl: string | undefined
     return moduleUrl;
 }
 
-function entryOf(name: string, manifest: Manifest): LicenseEntry {
+function entryOf(name: string, manifest: Manifest, folder?: string): LicenseEntry {
     const moduleUrl = (manifest.homepage && /^https?:\/\//.test(manifest.homepage) ? manifest.homepage : undefined) ?? repositoryUrl(manifest.repository);
-    const moduleLicense = licenseOf(manifest);
+    const moduleLicense = licenseOf(manifest, folder);
     const entry: LicenseEntry = { moduleName: name, moduleVersion: manifest.version };
     if (moduleUrl) entry.moduleUrl = moduleUrl;
     if (moduleLicense) entry.moduleLicense = moduleLicense;
@@ -140,8 +156,8 @@ function entryOf(name: string, manifest: Manifest): LicenseEntry {
 }
 
 /** The packages the app runs with: the root names and everything installed that they depend on. */
-export function shippedPackages(root: string, roots: Iterable<string>): Map<string, Manifest> {
-    const found = new Map<string, Manifest>();
+export function shippedPackages(root: string, roots: Iterable<string>): Map<string, { manifest: Manifest; folder: string }> {
+    const found = new Map<string, { manifest: Manifest; folder: string }>();
     const seen = new Set<string>();
     const visit = (name: string, fromFolder: string) => {
         const folder = resolveFrom(root, fromFolder, name);
@@ -149,7 +165,7 @@ export function shippedPackages(root: string, roots: Iterable<string>): Map<stri
         seen.add(folder);
         const manifest = readManifest(folder)!;
         // Two versions of one package are listed once, by the first found.
-        if (!found.has(name)) found.set(name, manifest);
+        if (!found.has(name)) found.set(name, { manifest, folder });
         // Optional dependencies are builds for one platform or another: the list stays the same on every machine.
         for (const dependency of Object.keys(manifest.dependencies ?? {})) visit(dependency, folder);
     };
@@ -162,12 +178,12 @@ export function buildLicenseFile(root: string = repoRoot): LicenseFile {
     const own = readManifest(root)!;
     const roots = new Set([...Object.keys(own.dependencies ?? {}), ...importedPackages(root)]);
     const packages = shippedPackages(root, roots);
-    const dependencies = [...packages.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, manifest]) => entryOf(name, manifest));
+    const dependencies = [...packages.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, { manifest, folder }]) => entryOf(name, manifest, folder));
     const dataSources = DATA_SOURCES.map((source) => {
         const folder = source.pkg ? resolveFrom(root, root, source.pkg) : undefined;
         const manifest = folder ? readManifest(folder) : undefined;
         if (source.pkg && !manifest) throw new Error(`the data source ${source.title} needs the package ${source.pkg}, which is not installed`);
-        const base = manifest ? entryOf(source.pkg!, manifest) : { moduleName: source.title };
+        const base = manifest ? entryOf(source.pkg!, manifest, folder) : { moduleName: source.title };
         return { ...base, moduleName: source.title, ...(source.url ? { moduleUrl: source.url } : {}), ...(source.license ? { moduleLicense: source.license } : {}) };
     });
     return { app: { name: own.name ?? 'brelvora', version: own.version ?? '0.0.0' }, dataSources, dependencies };

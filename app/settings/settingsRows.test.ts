@@ -15,7 +15,7 @@ import { ObservableArray } from '../widgets/observableArray';
 import type { SettingsItem } from './settingsItem';
 import { rootRows, SCREEN_REFRESH_MODEL, SUB_PAGES, subPageRows, type SettingsPageServices, type SubPageName } from './settingsRows';
 import { settingRule } from './settingsSchema';
-import { TOKEN_NAMES } from './settingsServices';
+import { TOKEN_NAMES } from '../map/CustomLayersModule';
 import { editStartValue, updateItem } from './settingsValues';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-rows-'));

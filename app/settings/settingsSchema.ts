@@ -40,8 +40,6 @@ const whole = (min: number, max: number): SettingRule => ({ type: 'number', inte
 const text = (check?: TextCheck): SettingRule => ({ type: 'string', check });
 
 export const SETTINGS_DEV_MODE = 'devMode';
-/** Settings keys of the API tokens end so (the HERE pair included). */
-export const TOKEN_SUFFIX = 'Token';
 export const SETTINGS_LIST_LONGPRESS_CAMERA = 'list_longpress_camera';
 export const SETTINGS_START_DIR_DEST = 'startDirDest';
 export const SETTINGS_LOCATION_DISTANCE_FROM_ROUTE = 'location_distance_from_route';
@@ -150,6 +148,7 @@ const SOURCE_OPTION_RULES: Record<string, SettingRule> = {
     maxVisibleZoom: { type: 'number', min: 0, max: 24 }
 };
 const SOURCE_KEY = /^[A-Za-z0-9][A-Za-z0-9.-]*_([A-Za-z]+)$/;
+/** Settings keys of the API tokens: the token name and "Token" (the HERE pair included). */
 const TOKEN_KEY = /^[A-Za-z0-9_]+Token$/;
 const TOKEN_RULE: SettingRule = { type: 'string', secret: true };
 

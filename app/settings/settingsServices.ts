@@ -3,42 +3,17 @@
  * the offline data service for the routing settings, and the location handler once the background
  * location service is bound.
  */
-import { getBoolean, getString, setBoolean, setString } from '../../platform/settings/settings';
 import { logFallback } from '../../lib/errors/fallback';
+import type { CustomLayersModule } from '../map/CustomLayersModule';
 import { getMapContext } from '../map/mapContext';
 import { packageService } from '../map/packageService/PackageService';
 import type { SettingsCustomLayers, SettingsPageServices, WatchSettingsSource } from './settingsRows';
-import { SETTINGS_DEV_MODE, TOKEN_SUFFIX } from './settingsSchema';
 
-/** The token names, in the order the page lists them. */
-export const TOKEN_NAMES = ['americanaosm', 'here_appid', 'here_appcode', 'mapbox', 'mapquest', 'maptiler', 'google', 'thunderforest', 'ign'] as const;
-
-
-/**
- * The custom layers module when it keeps developer mode and the tokens; else the same settings
- * read and written directly ("devMode", <name> + "Token"), which is what the module does with them.
- */
+/** The custom layers module of the map page: developer mode, the API tokens, the click filter. */
 function customLayers(): SettingsCustomLayers {
-    const module = getMapContext().mapModule<Partial<SettingsCustomLayers>>('customLayers');
-    if (module && 'tokenKeys' in module && typeof module.saveToken === 'function') return module as SettingsCustomLayers;
-    return {
-        get devMode() {
-            return getBoolean(SETTINGS_DEV_MODE, false) ?? false;
-        },
-        set devMode(value: boolean) {
-            setBoolean(SETTINGS_DEV_MODE, value);
-        },
-        get tokenKeys() {
-            return Object.fromEntries(TOKEN_NAMES.map((name) => [name, getString(name + TOKEN_SUFFIX) || undefined]));
-        },
-        saveToken(name: string, value: string) {
-            setString(name + TOKEN_SUFFIX, value);
-        },
-        updateClickHandlerLayerFilter() {
-            // Without a running map, the layers take the filter when they are made.
-            module?.updateClickHandlerLayerFilter?.();
-        }
-    };
+    const module = getMapContext().mapModule<CustomLayersModule>('customLayers');
+    if (!module) throw new Error('the map is not ready: its map sources and keys are not known yet');
+    return module;
 }
 
 /** The page's services in the app; `locationHandler` is what the page learnt from the bound service. */
