@@ -10,6 +10,8 @@ import { installHttpClient } from '../platform/http/http';
 import { installBrowserSqlite } from '../platform/sqlite/browser';
 import { BrowserConnectivity } from '../platform/system/connectivity.browser';
 import { installConnectivity } from '../platform/system/connectivity';
+import { BrowserSharer } from '../platform/system/share.browser';
+import { installSharer } from '../platform/system/share';
 import { setImagePathResolver } from '../platform/ui/controls/imageSource';
 import { BrowserLocationSource } from '../platform/location/browser';
 import { installLocationSource } from '../platform/location/location';
@@ -24,7 +26,7 @@ import { installSensorSource } from '../platform/sensors/sensors';
 import { SimulatedSensorSource } from '../platform/sensors/sensors.simulated';
 import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors and notifications; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors, notifications and sharing; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -36,6 +38,7 @@ export function installPlatform() {
     installLocation();
     installSensors();
     installNotificationCenter(new BrowserNotificationCenter());
+    installSharer(new BrowserSharer());
     installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.

@@ -5,6 +5,7 @@ import { installPlatform } from './install';
 import { startServices } from './startup/services';
 import { showStartFailure } from './startup/startFailure';
 import { startApp } from './startup/startup';
+import { installTestHooks } from './startup/testHooks';
 
 async function main() {
     installPlatform();
@@ -14,6 +15,7 @@ async function main() {
     const fonts = loadFonts().catch((error) => console.error('icon fonts did not load:', error));
     await Promise.all([language, fonts]);
     startApp();
+    installTestHooks();
 }
 
 main().catch(showStartFailure);

@@ -91,7 +91,7 @@ describe('the nearest airport pressure', () => {
     });
 
     it.each([
-        ['without the location service', () => false, 'no_handler'],
+        ['without the location service', (): boolean | void => false, 'no_handler'],
         ['without a key', () => setString(SETTINGS_AIRPORT_PRESSURE_KEY, '  '), 'no_key'],
         ['offline', () => void (networkService.connectionType = 'none'), 'offline'],
         ['with offline terrain heights', () => void (packageService.hillshadeLayer = {} as never), 'terrain']

@@ -1,3 +1,4 @@
+import { logFallback } from '../../lib/errors/fallback';
 import { getSensorSource, type BarometerReading } from '../../platform/sensors/sensors';
 import { application } from '../../platform/ui/navigation/application';
 import type { LocationFix } from '../../platform/location/location';
@@ -8,6 +9,16 @@ export const BAROMETER_INTERVAL = 1000;
 export const BAROMETER_PAUSE = 5000;
 /** A fix older than this cannot calibrate the barometer. */
 export const CALIBRATION_MAX_FIX_AGE = 600000;
+/** Whether the device has a barometer (a browser has none; the simulator has one). */
+export function deviceHasBarometer(): boolean {
+    try {
+        return getSensorSource().hasSensor('barometer');
+    } catch (error) {
+        logFallback('no sensor source: no barometer', error);
+        return false;
+    }
+}
+
 /** The outside temperature when the user gives none, °C. */
 export const DEFAULT_TEMPERATURE = 15;
 

@@ -1,6 +1,5 @@
 import { queryingLocation, watchingLocation } from '../core/settings/settingsStores';
 import type { UserLocationModule } from './UserLocationModule';
-import { getMapContext } from '../map/mapContext';
 
 /** What the developer mode exposes of the user-location module, as `window.brelvoraDev.location`. */
 export interface LocationDevHook {
@@ -17,10 +16,6 @@ export interface LocationDevHook {
     camera(): { lat: number; lon: number; zoom: number; bearing: number; tilt: number } | undefined;
     /** A position's point on the screen, in CSS pixels from the map's top left. */
     screenPoint(lat: number, lon: number): { x: number; y: number } | undefined;
-    /** As a row of the map menu: opens the screen of a map action ("compass", "gps_status", ...) and resolves at once. */
-    mapAction(action: string, data?: unknown): Promise<void>;
-    /** As the map menu's "location_info" row. */
-    switchLocationInfo(): void;
 }
 
 const outcome = (action: Promise<unknown>) =>
@@ -61,13 +56,6 @@ export function exposeLocationDevHook(module: UserLocationModule) {
         },
         screenPoint(lat: number, lon: number) {
             return module.mapView?.positionToScreen({ lat, lon });
-        },
-        async mapAction(action: string, data?: unknown) {
-            const { handleMapAction } = await import('../map/mapActions');
-            void handleMapAction(action, data);
-        },
-        switchLocationInfo() {
-            getMapContext().getLocationInfoPanel?.()?.switchLocationInfo();
         }
     };
     const target = window as unknown as { brelvoraDev?: Record<string, unknown> };

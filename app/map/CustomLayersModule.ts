@@ -5,7 +5,8 @@ import { MBTilesTileSource } from '../../platform/map/sources/mbtilesTileSource'
 import { MergedMBVTTileDataSource } from '../../platform/map/sources/mergedMBVTTileDataSource';
 import { MultiTileDataSource } from '../../platform/map/sources/multiTileDataSource';
 import { OrderedTileDataSource } from '../../platform/map/sources/orderedTileDataSource';
-import type { TileDataSource } from '../../platform/map/sources/tileDataSource';
+import { isHostTileDataSource, type TileDataSource } from '../../platform/map/sources/tileDataSource';
+import { logFallback } from '../../lib/errors/fallback';
 import type { StyleDecoder } from '../../platform/map/styleDecoder';
 import { getNumber } from '../../platform/settings/settings';
 import { showError } from '../core/errors/errors';
@@ -83,6 +84,8 @@ export class CustomLayersModule extends MapModule<{ ready: EventData }> {
                     const world = createMergeDataSource(plan.worldFirst.map((p) => mbTilesSourceGenerator(p)), merge)!;
                     source = new OrderedTileDataSource([world, source]);
                 }
+                // The host registers the sources while the style is still being built.
+                if (isHostTileDataSource(source)) source.getInfo().catch((error) => logFallback('the offline tiles are registered again when drawn', error));
                 const decoder = await this.mapDecoder();
                 const layer = this.createLocalLayer(source, decoder);
                 this.customSources.push({

@@ -52,7 +52,8 @@ export async function handleMapAction(action: string, data?: any): Promise<unkno
                 await getBGServiceInstance().geoHandler?.enableLocation();
                 return await showBottomSheet({ view: await loadSheet('GpsStatusView'), skipCollapsedState: true });
             } catch (error) {
-                showError(error);
+                // A declined prompt (no reason) opens nothing and says nothing.
+                if (error !== undefined) showError(error);
                 return undefined;
             }
         case 'altimeter':

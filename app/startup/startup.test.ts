@@ -19,7 +19,7 @@ describe('start-up', () => {
         startup.registerAppElements();
         expect(getElementView('linechart')).toBeDefined();
         expect(getElementView('linechart')).toBe(getElementView('lineChart'));
-        for (const name of ['frame', 'page', 'gridlayout', 'scrollview', 'label', 'canvasview', 'bottomsheet', 'mapview', 'collectionview', 'pager', 'swipemenu', 'awebview', 'lottie']) {
+        for (const name of ['frame', 'page', 'gridlayout', 'scrollview', 'label', 'canvasview', 'bottomsheet', 'mapview', 'collectionview', 'pager', 'swipemenu', 'awebview', 'lottie', 'symbolshape']) {
             expect(getElementView(name), name).toBeDefined();
         }
         expect(getElementEntry('label')?.replaces).toBe(true);

@@ -8,6 +8,9 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
+import { fillMapPageSlots } from '../map/mapPageSlots';
+import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
+import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
 import { startNotices } from './notices';
@@ -59,10 +62,16 @@ const SELF_REGISTERING = ['collectionview', 'pager', 'pageritem', 'swipemenu'];
 
 /** Registers the element names the screens are written in, in order. */
 export function registerAppElements() {
-    const views: Record<string, { view: any; replaces?: boolean }> = { ...toolkitElements, frame: { view: FrameElement }, page: { view: Page }, mapview: { view: MapViewElement } };
+    const views: Record<string, { view: any; replaces?: boolean }> = {
+        ...toolkitElements,
+        frame: { view: FrameElement },
+        page: { view: Page },
+        mapview: { view: MapViewElement },
+        symbolshape: { view: SymbolShape }
+    };
     for (const name of [...APP_ELEMENTS, ...SELF_REGISTERING]) {
         const entry = views[name];
-        // An element whose view comes with a later screen (the way-marking symbol) is registered by it.
+        // An element whose view comes with a later screen is registered by it.
         if (entry) {
             registerElement(name, entry.view, { replaces: entry.replaces });
         }
@@ -103,6 +112,7 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel });
         startApplication(Map, {});
         startNotices();
     } catch (error) {

@@ -9,7 +9,9 @@ import { buildGeodb } from '../builders/packages/geodb';
 import { writeVectorPackage } from '../builders/packages/vectorTiles';
 import { buildVtiles } from '../builders/packages/vtiles/buildVtiles';
 import { writeWorldPackage } from '../builders/world/worldLayer';
+import { DemoRegion } from './demoRegion';
 import { buildDemoWorld, type DemoWorld } from './demoWorld';
+import { surroundingsFeatures } from './surroundings';
 
 export const DEMO_CENTRE = { lat: 45.2012, lon: 5.7222 };
 export const DEMO_ATTRIBUTION = 'Synthetic demo region: made-up terrain, names and places, not real map data';
@@ -22,6 +24,8 @@ export interface DemoOptions {
     seed?: number;
     /** Highest zoom of the region's vector tiles (default 14). */
     maxZoom?: number;
+    /** Side of the coarse land around the region in km (default 160; the region's own size for none). */
+    surroundingsKm?: number;
     /** Highest zoom of its terrain tiles (default 12). */
     terrainMaxZoom?: number;
     /** Highest zoom of the world layer (default 6). */
@@ -71,16 +75,25 @@ export async function makeDemo(folder: string, options: DemoOptions = {}): Promi
         seed: options.seed ?? 1,
         onStage: (stage) => progress(`region: ${stage}`, (0.3 * stages.indexOf(stage)) / stages.length)
     });
-    const bounds = world.region.bounds;
     const features = [...osmFeatures(world.osm)];
     const schema: SchemaFeature[] = [...world.extra, ...features.flatMap(schemaFeatures)];
+    // The first view (zoom 10 on a phone) is wider than the region: coarse land all around it, in
+    // the same package (two packages with layers of one name would hide each other's features).
+    const sizeKm = options.sizeKm ?? 30;
+    const outerKm = Math.max(sizeKm, options.surroundingsKm ?? 160);
+    const bounds = world.region.bounds;
+    let vectorBounds = bounds;
+    if (outerKm > sizeKm) {
+        schema.push(...surroundingsFeatures({ lat: world.region.lat, lon: world.region.lon, innerKm: sizeKm, outerKm, seed: options.seed ?? 1, minZoom: 5, maxZoom }));
+        vectorBounds = new DemoRegion(world.region.lat, world.region.lon, outerKm, 1).bounds;
+    }
     const routeFeatures = schema.filter((f) => f.layer === 'route');
 
     progress('vector tiles', 0.3);
     writeVectorPackage(file(DEMO_FILES.vector), layersFromFeatures(schema.filter((f) => f.layer !== 'route'), 5, maxZoom), {
         minZoom: 5,
         maxZoom,
-        bounds,
+        bounds: vectorBounds,
         name: 'Demo region',
         attribution: DEMO_ATTRIBUTION,
         onProgress: (done, total) => progress(`vector tiles ${done}/${total}`, 0.3 + (0.2 * done) / total)

@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostAllowed } from '../security';
 import { mimeType, sendFile } from '../static';
-import { parseTileQuery, sendTileAnswer, type TileQueryService } from '../tiles/tileQuery';
+import { parseTileQuery, sendQueryText as sendText, sendTileAnswer, type TileQueryService } from '../tiles/tileQuery';
 import { resolveLocalResource, type WebViewClients } from './webViewClients';
 
 export interface LoopbackServerOptions {
@@ -20,11 +20,6 @@ export interface LoopbackServer {
     port: number;
     origin: string;
     close(): Promise<void>;
-}
-
-function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
-    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
-    res.end(text);
 }
 
 /**

@@ -64,7 +64,7 @@ export function createSqliteModule(options: SqliteModuleOptions = {}): HostModul
         };
 
         host.registerMethod('sqlite.open', {
-            params: z.object({ path: z.string().min(1), readOnly: z.boolean().optional(), create: z.boolean().optional() }),
+            params: z.object({ path: z.string().min(1), readOnly: z.boolean().optional(), create: z.boolean().optional(), foreignKeys: z.boolean().optional() }),
             handle: async (p, call) => {
                 const owner = pageOf(call);
                 const held = [...handles.values()].filter((entry) => entry.owner === owner).length + (opening.get(owner) ?? 0);
@@ -81,7 +81,7 @@ export function createSqliteModule(options: SqliteModuleOptions = {}): HostModul
                 }
             }
         });
-        const openFor = async (owner: string, p: { path: string; readOnly?: boolean; create?: boolean }) => {
+        const openFor = async (owner: string, p: { path: string; readOnly?: boolean; create?: boolean; foreignKeys?: boolean }) => {
             const readOnly = !!p.readOnly;
             const real = host.resolvePath(p.path, { write: !readOnly });
             if (p.create && !readOnly && !fs.existsSync(real)) {
@@ -90,7 +90,7 @@ export function createSqliteModule(options: SqliteModuleOptions = {}): HostModul
                 fs.mkdirSync(path.dirname(real), { recursive: true, mode: isPrivate ? PRIVATE_FOLDER_MODE : 0o777 });
                 fs.writeFileSync(real, '', { flag: 'wx', mode: isPrivate ? PRIVATE_FILE_MODE : 0o644 });
             }
-            const db = await pool.open(real, { readOnly: p.readOnly, create: p.create });
+            const db = await pool.open(real, { readOnly: p.readOnly, create: p.create, foreignKeys: p.foreignKeys });
             if (!host.isPageConnected(owner)) {
                 // The page went while its database opened.
                 await db.close();

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { HostContext, HostModule } from '../context';
+import { HotTileCache } from './hotTileCache';
 import { tileForClient } from './tileGzip';
 import { TileSourceRegistry } from './tileRegistry';
 
@@ -40,6 +41,25 @@ function sendStatus(res: ServerResponse, status: number, text?: string) {
     res.end(text);
 }
 
+// Answer headers are the same for every tile of a kind: made once, not per request.
+const HEADERS_204 = { 'Cache-Control': 'private, max-age=3600' };
+const tileHeaders = new Map<string, Record<string, string>>();
+function headersFor(format: string, gzip: boolean): Record<string, string> {
+    const key = `${format}|${gzip}`;
+    let headers = tileHeaders.get(key);
+    if (!headers) {
+        headers = {
+            'Content-Type': CONTENT_TYPES[format] ?? 'application/octet-stream',
+            'Cache-Control': 'private, max-age=86400',
+            'X-Content-Type-Options': 'nosniff',
+            Vary: 'Accept-Encoding',
+            ...(gzip ? { 'Content-Encoding': 'gzip' } : {})
+        };
+        tileHeaders.set(key, headers);
+    }
+    return headers;
+}
+
 const TILE_PATH = /^\/tiles\/([0-9a-f]{1,64})\/(\d{1,2})\/(\d{1,10})\/(\d{1,10})(?:\.[a-z0-9]{1,5})?$/;
 
 /**
@@ -47,7 +67,7 @@ const TILE_PATH = /^\/tiles\/([0-9a-f]{1,64})\/(\d{1,2})\/(\d{1,10})\/(\d{1,10})
  * Content-Encoding gzip. A tile the source lacks is 204 (an empty tile for the map), an unknown
  * source or a malformed address 404.
  */
-export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL) {
+export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, res: ServerResponse, url: URL, cache?: HotTileCache) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         sendStatus(res, 405, 'tiles are read with GET');
@@ -66,22 +86,16 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
     }
     let tile: Buffer | undefined;
     try {
-        tile = source.getTile(z, x, y);
+        tile = cache ? cache.get(match[1], z, x, y, () => source.getTile(z, x, y)) : source.getTile(z, x, y);
     } catch (error) {
         sendStatus(res, 500, (error as Error).message);
         return;
     }
     if (!tile || tile.length === 0) {
-        res.writeHead(204, { 'Cache-Control': 'private, max-age=3600' });
+        res.writeHead(204, HEADERS_204);
         res.end();
         return;
     }
-    const headers: Record<string, string | number> = {
-        'Content-Type': CONTENT_TYPES[source.info.format] ?? 'application/octet-stream',
-        'Cache-Control': 'private, max-age=86400',
-        'X-Content-Type-Options': 'nosniff',
-        Vary: 'Accept-Encoding'
-    };
     let sent: { body: Buffer; gzip: boolean };
     try {
         sent = tileForClient(tile, /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
@@ -90,9 +104,8 @@ export function serveTile(registry: TileSourceRegistry, req: IncomingMessage, re
         return;
     }
     tile = sent.body;
-    if (sent.gzip) headers['Content-Encoding'] = 'gzip';
-    headers['Content-Length'] = tile.length;
-    res.writeHead(200, headers);
+    res.setHeader('Content-Length', tile.length);
+    res.writeHead(200, headersFor(source.info.format, sent.gzip));
     res.end(req.method === 'HEAD' ? undefined : tile);
 }
 
@@ -111,6 +124,10 @@ export const installTiles: HostModule = (host) => {
             return registry.registerCombined(params.kind, params.sources);
         }
     });
-    host.addRoute('/tiles/', (req, res, url) => serveTile(registry, req, res, url));
-    host.onClose(() => registry.close());
+    const cache = new HotTileCache();
+    host.addRoute('/tiles/', (req, res, url) => serveTile(registry, req, res, url, cache));
+    host.onClose(() => {
+        cache.clear();
+        registry.close();
+    });
 };

@@ -163,3 +163,9 @@ export function sendTileAnswer(req: IncomingMessage, res: ServerResponse, answer
     });
     res.end(req.method === 'HEAD' ? undefined : answer.body);
 }
+
+/** A short text answer of a tile query server (a refusal, a bad query); never kept. */
+export function sendQueryText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+    res.end(text);
+}

@@ -273,6 +273,41 @@ describe('page-made data', () => {
         data.setLayerGeoJSON('items', point);
         expect(host.style.dataSet).toHaveLength(1);
     });
+
+    it('changes single features by id: the map gets only the change, the data given stays as it was', async () => {
+        const host = new MemoryHost();
+        const diffs: unknown[] = [];
+        let refuse = false;
+        const getSource = host.style.getSource.bind(host.style);
+        host.style.getSource = (id: string) => {
+            const source = getSource(id);
+            return source && { ...source, updateData: async (diff: unknown) => (refuse ? Promise.reject(new Error('no ids')) : diffs.push(diff)) };
+        };
+        const data = new GeoJSONVectorTileDataSource({ simplifyTolerance: 2 });
+        data.createLayer('items');
+        const overlay = await layer('overlay', data);
+        host.layers.add(overlay);
+        await host.settled();
+        expect(host.style.sources.get(`${overlay.id}/layer0`)).toMatchObject({ type: 'geojson', tolerance: 2 });
+        const at = (id: number, lon: number): GeoJSON.Feature => ({ type: 'Feature', id, properties: { id }, geometry: { type: 'Point', coordinates: [lon, 45] } });
+        const given: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [at(1, 5)] };
+        data.setLayerGeoJSON('items', given);
+        data.addFeature('items', at(2, 6));
+        data.replaceFeature('items', at(1, 7));
+        expect(data.removeFeature('items', 2)).toBe(true);
+        expect(data.removeFeature('items', 99)).toBe(false);
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(diffs).toEqual([{ add: [at(2, 6)] }, { remove: [1], add: [at(1, 7)] }, { remove: [2] }]);
+        expect(given.features).toEqual([at(1, 5)]);
+        expect(() => data.addFeature('items', { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [0, 0] } })).toThrow(/needs an id/);
+        // A map that refuses the change takes the whole layer instead.
+        refuse = true;
+        const before = host.style.dataSet.length;
+        data.addFeature('items', at(3, 8));
+        await expect.poll(() => host.style.dataSet.length).toBe(before + 1);
+        expect(host.style.dataSet.at(-1)![1]).toEqual({ type: 'FeatureCollection', features: [at(1, 7), at(3, 8)] });
+    });
 });
 
 describe('taps on a vector layer', () => {

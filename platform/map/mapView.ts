@@ -6,6 +6,7 @@ import { getFileSystem } from '../files/files';
 import { findBootData } from '../rpc/client';
 import { TOKEN_HEADER } from '../../lib/wire/rpc';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
+import { drawGlyphImagesOnDemand } from './glyphImages';
 import { LayerList } from './layerList';
 import type { StyleTarget } from './layers/layerGroup';
 import type { LayerHost, MapClick, MapLayer, MapPos } from './layers/mapLayer';
@@ -175,6 +176,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
         this.map.on('idle', () => this.onEngineIdle());
         this.map.on('resize', () => this.notify({ eventName: 'layoutChanged', object: this }));
         this.map.on('error', (event) => console.error(`map: ${event.error?.message ?? event.error}`));
+        drawGlyphImagesOnDemand(this.map as unknown as Parameters<typeof drawGlyphImagesOnDemand>[0]);
         this.taps = new TapRecognizer((type, x, y) => this.onTap(type, x, y));
         this.listenForTaps();
         this.setOptions(options);

@@ -126,7 +126,7 @@ describe('layer groups', () => {
         expect(fonts.every((family) => /^brelvora-font-\d+$/.test(family))).toBe(true);
         // The same font file of the base pack gets the same family in every decoder.
         const other = await StyleDecoder.create(await openZippedStylePack('~/assets/styles/inner.zip', { base }), 'voyager');
-        const label = (await other.buildLayerGroup('L8', vectorData)).layers.find((layer) => layer.id === 'L8/km-shields') as any;
+        const label = (await other.buildLayerGroup('L8', vectorData)).layers.find((layer) => layer.id === 'L8/poi-step-label') as any;
         expect(label.layout['text-font']).toEqual(fonts);
     });
 

@@ -43,6 +43,22 @@ describe('sqlite from the page', () => {
         await expect(db.select('select 1')).rejects.toThrow(/no open database/);
     });
 
+    it.each([
+        [true, [], /FOREIGN KEY/],
+        [false, [{ child: 1 }], null]
+    ])('with foreignKeys %s: cascades and refusals follow the option', async (foreignKeys, left, refusal) => {
+        const db = await sqlite.open(file, { create: true, foreignKeys });
+        await db.execute('create table parent (id integer primary key); create table kid (child integer references parent(id) on delete cascade)');
+        await db.execute('insert into parent values (1)');
+        await db.execute('insert into kid values (1)');
+        await db.execute('delete from parent where id = 1');
+        expect(await db.select('select child from kid')).toEqual(left);
+        const orphan = await db.execute('insert into kid values (7)').then(() => null, (error: Error) => error.message);
+        if (refusal) expect(orphan).toMatch(refusal);
+        else expect(orphan).toBeNull();
+        await db.close();
+    });
+
     it('refuses a database outside the allowed folders', async () => {
         const outside = path.join(host.root, 'outside.db');
         const error = await sqlite.open(outside, { create: true }).catch((e: unknown) => e);

@@ -231,6 +231,7 @@ export class NodeSqliteProvider implements SqliteProvider {
             db.defaultSafeIntegers(true);
             db.pragma('busy_timeout = 5000');
             if (!readOnly) db.pragma('journal_mode = WAL');
+            if (options.foreignKeys !== undefined) db.pragma(`foreign_keys = ${options.foreignKeys ? 'ON' : 'OFF'}`);
         } catch (error) {
             db.close();
             throw error;

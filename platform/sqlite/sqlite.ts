@@ -32,6 +32,8 @@ export interface OpenOptions {
     readOnly?: boolean;
     /** Create the file (and its folder) when missing. */
     create?: boolean;
+    /** Foreign keys (ON DELETE clauses included) enforced on this connection, or not; unset leaves the driver's default. */
+    foreignKeys?: boolean;
 }
 
 export interface SqliteProvider {

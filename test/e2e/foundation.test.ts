@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
+import { screenshotPixels, type Rgb } from '../fixtures/screenPixels';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
@@ -28,31 +29,8 @@ function writeFixtureRegion(folder: string) {
     );
 }
 
-type Rgb = [number, number, number];
-
 async function waitForMap(page: Page) {
     await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
-}
-
-/** The page's pixels, read from a screenshot (the map's canvas and whatever lies over it). */
-async function screenshotPixels(page: Page) {
-    const png = await page.screenshot({ type: 'png' });
-    const decoded = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return { width: image.width, height: image.height, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
-    }, png.toString('base64'));
-    const at = (x: number, y: number): Rgb => {
-        const i = (y * decoded.width + x) * 4;
-        return [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
-    };
-    return { ...decoded, at };
 }
 
 const isBlue = ([r, g, b]: Rgb) => b > r + 60 && b > g + 20;

@@ -86,18 +86,24 @@ function dialPoint(dial: { x: number; y: number; width: number; height: number }
 const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
 type Window_ = Window & {
-    brelvoraDev: { location: { askUserLocation(): Promise<string>; onWatchLocation(): Promise<string>; lastUserLocation: unknown; mapAction(action: string): Promise<void>; switchLocationInfo(): void } };
+    brelvoraDev: { location: { askUserLocation(): Promise<string>; onWatchLocation(): Promise<string>; lastUserLocation: unknown } };
     brelvoraSimulator: any;
     brelvoraSensors: any;
 };
 
-/**
- * A row of the map menu. The menu comes with the map page; until then its rows are reached
- * through the developer-mode hook, which calls what the rows call.
- */
-async function tapMenuRow(page: Page, row: string) {
-    if (row === 'location_info') return page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.switchLocationInfo());
-    return page.evaluate((action) => (window as unknown as Window_).brelvoraDev.location.mapAction(action), row);
+/** The map menu's rows in order, over this test's offline data (a style to pick, tiles to serve). */
+const MENU_ROWS = ['settings', 'select_style', 'location_info', 'share_screenshot', 'compass', 'gps_status', 'astronomy', 'dark_mode', 'altimeter', 'offline_mode', 'import', 'web_server'];
+
+/** Opens the map menu with its button and taps a row; the rows draw their titles on a canvas, so they are found by their place. */
+async function tapMenuRow(page: Page, row: string, barometer = true) {
+    await tap(page, page.getByTestId('map-menu-button'));
+    const rows = page.locator('.popover-host .tk-cv-row');
+    await rows.first().waitFor();
+    await settled(page);
+    const order = MENU_ROWS.filter((id) => barometer || id !== 'altimeter');
+    expect(await rows.count()).toBe(order.length);
+    await tap(page, rows.nth(order.indexOf(row)));
+    await page.locator('.popover-host .popover-card').waitFor({ state: 'detached' });
 }
 
 describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
@@ -121,11 +127,11 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
     });
 
     /** The app with simulated positions and sensors, a fix drawn at the default position. */
-    async function openApp(fix: Record<string, number> = {}, beforeLoad?: (page: Page) => Promise<void>, watch = false) {
+    async function openApp(fix: Record<string, number> = {}, beforeLoad?: (page: Page) => Promise<void>, watch = false, sensorSource = 'simulator') {
         const values: Record<string, string | number | boolean> = {
             devMode: true,
             location_source: 'simulator',
-            sensor_source: 'simulator',
+            sensor_source: sensorSource,
             mapZoom: 16,
             mapBearing: 0,
             mapFocusPos: JSON.stringify(CENTER),
@@ -159,6 +165,19 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
         expect((await page.getByTestId('location-info-speed').innerText()).trim()).toBe('km/h');
         await tapMenuRow(page, 'location_info');
         await expect.poll(() => panel.isVisible()).toBe(false);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('in a browser without a barometer, the menu has no altimeter and the panel no barometer', async () => {
+        const page = await openApp({ speed: 2 }, undefined, false, 'browser');
+        // Every row but the altimeter's.
+        await tapMenuRow(page, 'location_info', false);
+        const panel = page.getByTestId('location-info-panel');
+        await expect.poll(() => panel.isVisible()).toBe(true);
+        expect(Math.round((await box(panel)).width)).toBe(150);
+        expect(await panel.getByLabel('barometer').count()).toBe(0);
+        expect(await page.getByTestId('location-info-speed').innerText()).toMatch(/^7\s+km\/h$/);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });

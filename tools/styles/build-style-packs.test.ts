@@ -49,13 +49,14 @@ describe('style packs', () => {
         expect(fs.readFileSync(path.join(out, 'osm.zip')).equals(before)).toBe(true);
     });
 
-    it.each(['osm~osm', 'inner~voyager', 'inner~eink'])('%s is a valid style whose parameters are all declared, and whose fonts the base pack has', (label) => {
+    it.each(['osm~osm', 'inner~voyager', 'inner~eink'])('%s is a valid style whose parameters are all declared, and whose fonts the base pack or the icon fonts of the app have', (label) => {
         const { style } = styles().find((s) => s.label === label)!;
         expect(validateStyleMin(style).map((error: { message: string }) => error.message)).toEqual([]);
         const declared = Object.keys(style.metadata.parameters);
         expect([...globalStateNames(style.layers)].filter((name) => !declared.includes(name))).toEqual([]);
         const fonts = new Set(style.layers.flatMap((layer: { layout?: Record<string, unknown> }) => (layer.layout?.['text-font'] ? fontNamesIn(layer.layout['text-font']) : [])));
-        expect([...fonts].filter((font) => !packs.base[`fonts/${font}.ttf`])).toEqual([]);
+        const appFonts = path.join(path.dirname(new URL(import.meta.url).pathname), '../../app/fonts');
+        expect([...fonts].filter((font) => !packs.base[`fonts/${font}.ttf`] && !fs.existsSync(path.join(appFonts, `${font}.ttf`)))).toEqual([]);
     });
 
     it('answers the parameters the app sets on the map and overlay styles', () => {

@@ -24,6 +24,14 @@ function packageAssets(): Record<string, Record<string, string>> {
 // A fixed time in the zip entries, so an unchanged pack builds to the same bytes.
 const ENTRY_TIME = new Date('2024-01-01T00:00:00Z');
 
+/**
+ * Fonts are stored, not deflated: the page opens the packs on its start, and inflating 1.5 MB of
+ * fonts there costs more than reading the larger file from the local host.
+ */
+function entryOptions(name: string) {
+    return /\.(ttf|otf)$/i.test(name) ? { mtime: ENTRY_TIME, level: 0 as const } : { mtime: ENTRY_TIME };
+}
+
 function listFiles(folder: string, prefix = ''): string[] {
     if (!fs.existsSync(folder)) return [];
     return fs
@@ -60,6 +68,8 @@ export interface BuildOptions {
     outDir?: string;
     /** Where the e-ink map background goes; null for none. */
     imagesDir?: string | null;
+    /** Entries made at asset time (pictures drawn from the icon sets), by pack and entry name. */
+    generated?: Record<string, Record<string, Uint8Array>>;
 }
 
 /** Zips every pack folder (style documents, fonts/, images/) and the packaged assets; returns the zip files written. */
@@ -78,10 +88,13 @@ export function buildStylePacks(options: BuildOptions = {}): string[] {
             const file = path.join(folder, name);
             const data = fs.readFileSync(file);
             if (!name.includes('/') && name.endsWith('.json')) checkStyle(file, data.toString('utf8'));
-            entries[name] = [data, { mtime: ENTRY_TIME }];
+            entries[name] = [data, entryOptions(name)];
         }
         for (const [name, file] of Object.entries(extras[pack] ?? {})) {
-            entries[name] = [fs.readFileSync(file), { mtime: ENTRY_TIME }];
+            entries[name] = [fs.readFileSync(file), entryOptions(name)];
+        }
+        for (const [name, data] of Object.entries(options.generated?.[pack] ?? {})) {
+            entries[name] = [data, entryOptions(name)];
         }
         const target = path.join(outDir, `${pack}.zip`);
         const temp = `${target}.tmp-${process.pid}`;
@@ -96,7 +109,13 @@ export function buildStylePacks(options: BuildOptions = {}): string[] {
     return written;
 }
 
+/** The entries drawn at asset time: the "osm" style's point-of-interest icons. */
+export async function generatedEntries(sourceDir = path.join(here, 'packs')) {
+    const { buildPoiSprite } = await import('./poiSprite');
+    return { osm: await buildPoiSprite(fs.readFileSync(path.join(sourceDir, 'osm', 'osm.json'), 'utf8')) };
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const written = buildStylePacks();
+    const written = buildStylePacks({ generated: await generatedEntries() });
     console.log(`style packs: ${written.map((file) => path.relative(repoRoot, file)).join(', ')}`);
 }

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { quoteFilterField, quoteFilterText } from '../../../lib/search/filterText';
 import { SafeRegExp } from './safeRegExp';
 
 /**
@@ -257,15 +258,7 @@ function evaluate(e: Expr, properties: Record<string, unknown>, id: number | str
     }
 }
 
-/** A text as a filter literal: in single quotes, quotes doubled. */
-export function quoteFilterText(text: string) {
-    return `'${text.replace(/'/g, "''")}'`;
-}
-
-/** A field name as a filter value: in double quotes, quotes doubled. */
-export function quoteFilterField(name: string) {
-    return `"${name.replace(/"/g, '""')}"`;
-}
+export { quoteFilterField, quoteFilterText };
 
 /** A text with every pattern sign escaped, so that a pattern matches it literally. */
 export function escapeFilterPattern(text: string) {

@@ -1,7 +1,7 @@
 import type { Geometry } from 'geojson';
 import { Observable, type EventListener } from '../../../lib/events/observable';
 import type { StyleDecoder, StyleParameterEvent } from '../styleDecoder';
-import type { TileDataEvents, TileDataSource } from '../sources/tileDataSource';
+import type { FeatureDiff, TileDataEvents, TileDataSource } from '../sources/tileDataSource';
 import type { ClickType } from '../tapRecognizer';
 import { MapLayer, type LayerHost, type MapClick, type MapLayerOptions, type MapPos } from './mapLayer';
 import { logFallback } from '../../../lib/errors/fallback';
@@ -54,8 +54,20 @@ export class VectorTileLayer extends MapLayer {
     private listeningToData = false;
     private dataListener: EventListener<TileDataEvents['dataChanged']> = (event) => {
         for (const host of this.hosts) {
-            const source = host.style.getSource(`${this.id}/${event.key}`) as { setData?: (data: unknown) => void } | undefined;
-            source?.setData?.(event.data);
+            const source = host.style.getSource(`${this.id}/${event.key}`) as
+                | { setData?: (data: unknown) => unknown; updateData?: (diff: FeatureDiff) => Promise<unknown> | unknown }
+                | undefined;
+            if (event.diff && source?.updateData) {
+                // Only the changed features go to the map; should the map refuse the change, it takes the whole data.
+                Promise.resolve()
+                    .then(() => source.updateData!(event.diff!))
+                    .catch((error) => {
+                        logFallback('the map refused a change of single features, it takes the whole layer', error);
+                        source.setData?.(event.data);
+                    });
+            } else {
+                source?.setData?.(event.data);
+            }
             host.changed();
         }
     };

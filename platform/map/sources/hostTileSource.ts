@@ -24,6 +24,11 @@ export abstract class HostTileSource implements HostTileDataSource {
     /** Asks the host to serve the source. */
     protected abstract register(): Promise<HostTileInfo>;
 
+    /** The way to the host this source is served by. */
+    get hostLink(): HostLink {
+        return this.link;
+    }
+
     get minZoom() {
         return this.requestedMinZoom ?? 0;
     }

@@ -21,10 +21,16 @@ export interface ResolvedTileSource {
     route(sourceLayer: string | undefined): SourceRoute | undefined;
 }
 
+/** Single features removed (by id), then added, in that order. */
+export interface FeatureDiff {
+    remove?: (string | number)[];
+    add?: GeoJSON.Feature[];
+}
+
 /** The events of a tile source made in the page, whose data changes while it is shown. */
 export interface TileDataEvents {
-    /** New data for one of its map sources (`key`). */
-    dataChanged: EventData & { key: string; data: unknown };
+    /** New data for one of its map sources (`key`): the whole `data`, and `diff` when only single features changed. */
+    dataChanged: EventData & { key: string; data: unknown; diff?: FeatureDiff };
     /** Its layers changed: the layers drawing it are built again. */
     layersChanged: EventData;
 }

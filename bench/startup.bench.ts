@@ -1,0 +1,97 @@
+/**
+ * Page open to the first rendered map, in headless Chromium on the phone screen: the app against
+ * a bare MapLibre page that draws the same host tiles with a minimal style, both served by the
+ * same host in the same run; median of 5 opens each, cold browser cache. Needs `npm run build`.
+ * Run: npx tsx bench/startup.bench.ts [runs]
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { startHost } from '../host/server';
+import { writeVectorPackage } from '../host/builders/packages/vectorTiles';
+import { connectPage } from '../test/fixtures/testHost';
+import { closeBrowser, phonePage, repoRoot, tempFolder } from '../test/e2e/harness';
+
+const runs = Number(process.argv[2] ?? 5);
+const LON = 5.7222;
+const LAT = 45.2012;
+const folders = tempFolder('brelvora-startup-bench-');
+const data = path.join(folders.dir, 'data');
+const offline = path.join(folders.dir, 'offline');
+const dist = path.join(folders.dir, 'dist');
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Records, in the page, when the app's map first says it is rendered and idle. */
+const APP_PROBE = `
+    new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]')) {
+            window.__firstMap = performance.now();
+            observer.disconnect();
+        }
+    }).observe(document, { subtree: true, childList: true, attributes: true });`;
+
+function barePage(tiles: string, token: string) {
+    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="maplibre/maplibre-gl.css"><style>html,body,#map{margin:0;height:100%}</style></head>
+<body><div id="map"></div><script type="module">
+import * as maplibregl from './maplibre/maplibre-gl.mjs';
+maplibregl.setWorkerUrl(new URL('./maplibre/maplibre-gl-worker.mjs', location.href).href);
+const map = new maplibregl.Map({
+    container: 'map', center: [${LON}, ${LAT}], zoom: 9, attributionControl: false,
+    transformRequest: (url) => ({ url, headers: { 'X-Brelvora-Token': ${JSON.stringify(token)} } }),
+    style: { version: 8, sources: { t: { type: 'vector', tiles: [location.origin + ${JSON.stringify(tiles)}], minzoom: 0, maxzoom: 12 } },
+        layers: [ { id: 'bg', type: 'background', paint: { 'background-color': '#f2efe9' } },
+            { id: 'water', type: 'fill', source: 't', 'source-layer': 'water', paint: { 'fill-color': '#4a90d9' } },
+            { id: 'wood', type: 'fill', source: 't', 'source-layer': 'landcover', paint: { 'fill-color': '#6fb463' } } ] }
+});
+map.once('idle', () => (window.__firstMap = performance.now()));
+</script></body></html>`;
+}
+
+try {
+    if (!fs.existsSync(path.join(repoRoot, 'dist/app/index.html'))) throw new Error('build the page first: npm run build');
+    fs.mkdirSync(data, { recursive: true });
+    fs.mkdirSync(offline, { recursive: true });
+    const rect = (w: number, s: number, e: number, n: number) => ({ type: 'Polygon' as const, coordinates: [[[w, s], [e, s], [e, n], [w, n], [w, s]]] });
+    writeVectorPackage(
+        path.join(offline, 'world.mbtiles'),
+        [
+            { name: 'water', features: [{ type: 'Feature', properties: { class: 'lake' }, geometry: rect(LON - 1, LAT - 1, LON - 0.05, LAT + 1) }] },
+            { name: 'landcover', features: [{ type: 'Feature', properties: { class: 'wood', subclass: 'forest' }, geometry: rect(LON + 0.05, LAT - 1, LON + 1, LAT + 1) }] }
+        ],
+        { minZoom: 0, maxZoom: 12, bounds: [LON - 1, LAT - 1, LON + 1, LAT + 1] }
+    );
+    // The built app and the bare page side by side, so one host serves both.
+    fs.cpSync(path.join(repoRoot, 'dist/app'), dist, { recursive: true });
+    fs.mkdirSync(path.join(dist, 'maplibre'));
+    for (const name of ['maplibre-gl.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
+        fs.copyFileSync(path.join(repoRoot, 'node_modules/maplibre-gl/dist', name), path.join(dist, 'maplibre', name));
+    }
+    const host = await startHost({ port: 0, dataFolder: data, offlineFolder: offline, distFolder: dist });
+    const link = await connectPage(host);
+    const { id } = await link.link.call<{ id: string }>('tiles.register', { kind: 'mbtiles', path: path.join(offline, 'world.mbtiles') });
+    fs.writeFileSync(path.join(dist, 'bare.html'), barePage(`/tiles/${id}/{z}/{x}/{y}`, host.token));
+
+    const open = async (url: string, probe?: string) => {
+        const page = await phonePage(url, probe ? async (p) => void (await p.addInitScript(probe)) : undefined);
+        const value = await page.waitForFunction(() => (window as unknown as { __firstMap?: number }).__firstMap, undefined, { timeout: 60000 });
+        const ms = (await value.jsonValue()) as number;
+        await page.context().close();
+        return ms;
+    };
+    const app: number[] = [];
+    const bare: number[] = [];
+    await open(host.url, APP_PROBE); // the first open builds the browser's own caches of compiled code
+    for (let i = 0; i < runs; i++) {
+        app.push(await open(host.url, APP_PROBE));
+        bare.push(await open(`${host.url}bare.html`));
+    }
+    link.close();
+    await host.close();
+    console.log(`bare MapLibre page  median ${median(bare).toFixed(0)} ms  (${bare.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`the app's map page  median ${median(app).toFixed(0)} ms  (${app.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`ratio app / bare ${(median(app) / median(bare)).toFixed(2)} (goal ≤ 1.3)`);
+} finally {
+    await closeBrowser();
+    folders.remove();
+}
