@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { decode } from 'fast-png';
 import type { Locator, Page } from 'playwright-core';
-import { getMoonPosition, getPosition } from 'suncalc';
+import { getPosition } from 'suncalc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { startHost, type RunningHost } from '../../host/server';
+import { writeGrassRegion } from '../fixtures/grassRegion';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
@@ -12,26 +12,6 @@ const CENTER = { lat: 45.2012, lon: 5.7222 };
 const SHOTS = path.join(repoRoot, 'test-results');
 /** A morning of the summer: the sun low in the east. */
 const FIXED_TIME = Date.UTC(2026, 5, 21, 6, 0);
-
-function writeFixtureRegion(folder: string) {
-    const { lat, lon } = CENTER;
-    writeVectorPackage(
-        path.join(folder, 'world.mbtiles'),
-        [
-            {
-                name: 'landcover',
-                features: [
-                    {
-                        type: 'Feature',
-                        properties: { class: 'grass', subclass: 'meadow' },
-                        geometry: { type: 'Polygon', coordinates: [[[lon - 1, lat - 1], [lon + 1, lat - 1], [lon + 1, lat + 1], [lon - 1, lat + 1], [lon - 1, lat - 1]]] }
-                    }
-                ]
-            }
-        ],
-        { minZoom: 0, maxZoom: 14, bounds: [lon - 1, lat - 1, lon + 1, lat + 1], attribution: 'test data' }
-    );
-}
 
 type Rgb = [number, number, number];
 const SUN: Rgb = [0xff, 0xdd, 0x55];
@@ -113,7 +93,7 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
     let settings: TestPage;
 
     beforeAll(async () => {
-        writeFixtureRegion(offline.dir);
+        writeGrassRegion(offline.dir, CENTER);
         host = await startHost({ port: 0, dataFolder: data.dir, offlineFolder: offline.dir, distFolder: path.join(repoRoot, 'dist/app') });
         settings = await connectPage(host);
     });
@@ -228,7 +208,6 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
         await compass.waitFor();
         await settled(page);
         const sun = getPosition(new Date(FIXED_TIME), CENTER.lat, CENTER.lon);
-        const moon = getMoonPosition(new Date(FIXED_TIME), CENTER.lat, CENTER.lon);
         expect(sun.altitude).toBeGreaterThan(10);
 
         /** Readings of the heading every 100 ms, until the dial has come round. */
@@ -254,7 +233,6 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
             expect(needle).toBeDefined();
             await page.screenshot({ path: path.join(SHOTS, `sensors-compass-${heading}.png`) });
         }
-        expect(moon.altitude).toBeDefined();
         // A poor accuracy asks for a calibration; the button turns the sensor off and the dial upright.
         await turnTo(90, 1);
         await page.getByText('Calibration needed').waitFor();
@@ -286,7 +264,7 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
         const sky = await box(page.getByTestId('gps-sky'));
         const bars = await box(page.getByTestId('gps-bars'));
         const { at, centroid } = await pixelsOf(page);
-        const primary = at(0, 0) && (await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--colorPrimary').trim()));
+        const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--colorPrimary').trim());
         const primaryRgb = primary.match(/[0-9a-f]{2}/gi)!.slice(0, 3).map((hex) => parseInt(hex, 16)) as Rgb;
         const radius = Math.min(sky.width, sky.height) / 2 - 10;
         const center = { x: sky.x + sky.width / 2, y: sky.y + sky.height / 2 };
