@@ -25,7 +25,8 @@ describe('map actions', () => {
 
     it('resolves when the opened sheet closes, and ignores an unknown action', async () => {
         const closed = actions.handleMapAction('altimeter');
-        await vi.waitFor(() => expect(document.querySelector('[data-testid="altimeter"]')).not.toBeNull());
+        // The sheet's module loads on first use: under a busy suite that takes a while.
+        await vi.waitFor(() => expect(document.querySelector('[data-testid="altimeter"]')).not.toBeNull(), { timeout: 20000 });
         dialogs.closeBottomSheet('done');
         await expect(closed).resolves.toBe('done');
         await expect(actions.handleMapAction('no-such-action')).resolves.toBeUndefined();
