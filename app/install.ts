@@ -23,9 +23,12 @@ import { BrowserScreenControl } from '../platform/system/screen.browser';
 import { installScreenControl } from '../platform/system/screen';
 import { DEFAULT_FOCUS_POS } from './map/mapPosition';
 import { BrowserWorkerHost } from '../platform/worker/browser';
+import { BrowserSensorSource } from '../platform/sensors/browser';
+import { installSensorSource } from '../platform/sensors/sensors';
+import { SimulatedSensorSource } from '../platform/sensors/sensors.simulated';
 import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, notifications, sharing and the screen switches; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors, notifications, sharing and the screen switches; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -35,6 +38,7 @@ export function installPlatform() {
     installHttpClient(new BrowserHttpClient());
     installConnectivity(new BrowserConnectivity());
     installLocation();
+    installSensors();
     installNotificationCenter(new BrowserNotificationCenter());
     installSharer(new BrowserSharer());
     installScreenControl(new BrowserScreenControl());
@@ -62,4 +66,19 @@ function installLocation() {
         simulator.setPermission('granted');
         simulator.startWalk(DEFAULT_FOCUS_POS);
     }
+}
+
+/**
+ * The compass and barometer: the browser's, unless the developer setting "sensor_source" is
+ * "simulator" (driven by hand or by tests through `window.brelvoraSensors`).
+ */
+function installSensors() {
+    if (getString('sensor_source', 'browser') !== 'simulator') {
+        installSensorSource(new BrowserSensorSource());
+        return;
+    }
+    const simulator = new SimulatedSensorSource();
+    installSensorSource(simulator);
+    (window as unknown as { brelvoraSensors?: SimulatedSensorSource }).brelvoraSensors = simulator;
+    console.info('sensors come from the simulator (window.brelvoraSensors)');
 }

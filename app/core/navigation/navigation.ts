@@ -35,6 +35,25 @@ export function onBackButton(view: Element | null | undefined, callback: () => v
     }
 }
 
+/**
+ * Calls `callback` each time the page holding `view` becomes the current page of its frame (at
+ * once, and only once, for a view in no page). Returns the remover.
+ */
+export function onNavigatedTo(view: Element, callback: () => void): () => void {
+    const pageHost = view.closest<HTMLElement>('[data-page-id]');
+    const entry = pageHost ? appNavigator.findPageById(Number(pageHost.dataset.pageId)) : undefined;
+    if (!entry) {
+        callback();
+        return () => {};
+    }
+    let current = false;
+    return entry.frame.pages.subscribe((pages) => {
+        const now = pages[pages.length - 1] === entry;
+        if (now && !current) callback();
+        current = now;
+    });
+}
+
 type Handler = (detail: any) => unknown;
 
 /**
