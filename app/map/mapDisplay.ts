@@ -178,14 +178,10 @@ export class MapDisplay {
         );
     }
 
-    /**
-     * The custom layers are ready: the terrain and route buttons follow what they found, and the
-     * slope shading is applied to the terrain layer they built.
-     */
+    /** The custom layers are ready: the terrain and route buttons follow what they found. */
     onLayersReady(customLayers: CustomLayersLike | undefined) {
         this.layers.set(customLayers);
         this.layersReady.set(true);
-        customLayers?.toggleHillshadeSlope?.(optionValue(mapRenderOptions, 'showSlopePercentages'));
     }
 
     destroy() {
