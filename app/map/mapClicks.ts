@@ -69,8 +69,8 @@ export class MapClicks {
     constructor(
         private host: ClicksHost,
         readonly flags: ClickFlags,
-        private schedule: (work: () => void, ms: number) => ReturnType<typeof setTimeout> = setTimeout,
-        private cancel: (timer: ReturnType<typeof setTimeout>) => void = clearTimeout
+        private schedule: (work: () => void, ms: number) => ReturnType<typeof setTimeout> = (work, ms) => setTimeout(work, ms),
+        private cancel: (timer: ReturnType<typeof setTimeout>) => void = (timer) => clearTimeout(timer)
     ) {}
 
     /** A tap's route features are still being collected. */
