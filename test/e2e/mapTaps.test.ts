@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTerrainPackage } from '../../host/builders/packages/etiles';
-import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
 import { startHost, type RunningHost } from '../../host/server';
+import { CROSSING, writeCrossingRoutes } from '../fixtures/crossingRoutes';
 import { longPress, moveMap, openApp, screenPoint, waitForMap } from '../fixtures/mapTouches';
 import { screenshotPixels } from '../fixtures/screenPixels';
 import { connectPage, type TestPage } from '../fixtures/testHost';
@@ -18,32 +18,11 @@ import { chromiumPath, closeBrowser, repoRoot, tempFolder } from './harness';
 
 const SHOTS = path.join(repoRoot, 'test-results');
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
-/** Where the two test routes cross: open ground north-east of the village. */
-const CROSSING = { lat: 45.2265, lon: 5.7555 };
 /** A stretch of coast at sea level west of the region. */
 const COAST = { lat: 45.2, lon: 5.2 };
 
 const selected = (page: Page) => page.evaluate(() => window.__brelvora!.mapContext.getSelectedItem!() as { properties?: Record<string, any>; geometry?: GeoJSON.Point; route?: unknown } | null);
 const stepIndex = async (page: Page) => Number(await page.getByTestId('map-page').getAttribute('data-step-index'));
-
-/** Two route relations crossing at a right angle, in the region's route package (it replaces the demo's one). */
-function writeCrossingRoutes(file: string) {
-    const { lat, lon } = CROSSING;
-    const d = 0.01;
-    writeVectorPackage(
-        file,
-        [
-            {
-                name: 'route',
-                features: [
-                    { type: 'Feature', id: 901, properties: { class: 'hiking', name: 'Tour des Crêtes', ref: 'TC', osmid: 901, network: 3 }, geometry: { type: 'LineString', coordinates: [[lon - d, lat], [lon + d, lat]] } },
-                    { type: 'Feature', id: 902, properties: { class: 'bicycle', name: 'Boucle du Plateau', ref: 'BP', osmid: 902, network: 1 }, geometry: { type: 'LineString', coordinates: [[lon, lat - d], [lon, lat + d]] } }
-                ]
-            }
-        ],
-        { minZoom: 8, maxZoom: 14, bounds: [lon - d, lat - d, lon + d, lat + d], attribution: 'test routes' }
-    );
-}
 
 describe.skipIf(!chromiumPath)('taps on the map', () => {
     const folders = tempFolder('brelvora-taps-');
