@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { extraMenuRows, GLYPHS, screenBrightness, sideButtons, tiltRange, type DisplayActions, type DisplayState } from './displayControls';
+import { extraMenuRows, GLYPHS, screenBrightness, sideButtons, type DisplayActions, type DisplayState } from './displayControls';
 
 const base: DisplayState = {
     immersive: false,
@@ -79,7 +79,7 @@ describe('the extra menu', () => {
     });
 });
 
-describe('the screen and the map engine', () => {
+describe('the screen', () => {
     it.each([
         [false, false, -1],
         [false, true, -1],
@@ -87,10 +87,5 @@ describe('the screen and the map engine', () => {
         [true, true, 1]
     ])('keep awake %s, full brightness %s: brightness %s', (keep, full, brightness) => {
         expect(screenBrightness(keep, full)).toBe(brightness);
-    });
-
-    it('without tilting the map stays straight down', () => {
-        expect(tiltRange(false)).toEqual([90, 90]);
-        expect(tiltRange(true)).toEqual([30, 90]);
     });
 });

@@ -112,8 +112,3 @@ export function extraMenuRows(state: DisplayState, titles: (key: string) => stri
 export function screenBrightness(keepAwake: boolean, fullBrightness: boolean) {
     return keepAwake && fullBrightness ? 1 : -1;
 }
-
-/** The tilt the gestures may reach: 30 to 90 degrees with tilting on, straight down only without. */
-export function tiltRange(pitchEnabled: boolean): [number, number] {
-    return pitchEnabled ? [30, 90] : [90, 90];
-}

@@ -20,7 +20,7 @@ import { KEEPAWAKE_CHANNEL_ID, KEEPAWAKE_NOTIFICATION_ID, hideNotification, show
 import { closePopover } from '../../platform/ui/dialogs/popover';
 import { showPopoverMenu } from '../widgets/dialogs/popoverMenu';
 import { colorOf } from '../widgets/themeColor';
-import { extraMenuRows, screenBrightness, sideButtons, tiltRange, type DisplayState, type ExtraMenuRow, type SideButton } from './displayControls';
+import { extraMenuRows, screenBrightness, sideButtons, type DisplayState, type ExtraMenuRow, type SideButton } from './displayControls';
 import { createTileDecoder, getMapContext } from './mapContext';
 import { itemsStyleOptions, mapRenderOptions, mapStyleOptions } from './mapOptions';
 
@@ -61,7 +61,7 @@ interface DisplayFlags {
 function applyMapSettings(view: MapView) {
     view.setGlobe(showGlobe.get());
     view.setOptions({ rotationGestures: mapRotateEnabled.get() });
-    view.setTiltRange(...tiltRange(mapPitchEnabled.get()));
+    view.setOptions({ tiltGestures: mapPitchEnabled.get() });
     getMapContext().mapModule('items')?.setVisibility?.(showItemsLayer.get());
 }
 
@@ -173,7 +173,7 @@ export class MapDisplay {
         this.stops.push(
             showGlobe.subscribe((on) => this.mapView?.setGlobe(on)),
             mapRotateEnabled.subscribe((on) => this.mapView?.setOptions({ rotationGestures: on })),
-            mapPitchEnabled.subscribe((on) => this.mapView?.setTiltRange(...tiltRange(on))),
+            mapPitchEnabled.subscribe((on) => this.mapView?.setOptions({ tiltGestures: on })),
             showItemsLayer.subscribe((on) => getMapContext().mapModule('items')?.setVisibility?.(on))
         );
     }

@@ -143,8 +143,8 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
     });
 
     it('keep awake takes a screen wake lock, says so, and keeps it at the next start; off, it lets the lock go', async () => {
-        const recordLocks = async (p: Page) =>
-            p.addInitScript(() => {
+        const recordLocks = async (p: Page) => {
+            await p.addInitScript(() => {
                 const locks: { released: boolean }[] = [];
                 (window as unknown as { wakeLocks: typeof locks }).wakeLocks = locks;
                 const wakeLock = navigator.wakeLock;
@@ -157,6 +157,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
                     return lock;
                 };
             });
+        };
         const held = (p: Page) => p.evaluate(() => (window as unknown as { wakeLocks: { released: boolean }[] }).wakeLocks.filter((l) => !l.released).length);
         const page = await openApp(host, hostPage, { _keep_awake: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 }, recordLocks);
         expect(await held(page)).toBe(0);
