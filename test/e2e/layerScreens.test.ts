@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CENTRE, makeDemo } from '../../host/demo/makeDemo';
+import { coreModules } from '../../host/modules';
+import { startHost, type RunningHost } from '../../host/server';
+import { installTiles } from '../../host/tiles/install';
+import { createOnlineTilesModule } from '../../host/tiles/installOnline';
+import { installTileHeights } from '../../host/tiles/tileHeights';
+import { picturePixels, type Pixels, type Rgb } from '../fixtures/screenPixels';
+import { solidPng } from '../fixtures/tilePeer';
+import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
+
+const shots = path.join(repoRoot, 'test-results');
+type TestPhone = Page & { errors: string[] };
+
+const RED: Rgb = [220, 40, 40];
+const BLUE: Rgb = [40, 60, 220];
+const near = (a: Rgb, b: Rgb, tolerance = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+/** Two tile servers of one colour each, standing for two online map sources. */
+async function colourServer(colour: Rgb) {
+    const tile = solidPng(256, colour);
+    const server = http.createServer((req, res) => {
+        if (!/\/\d+\/\d+\/\d+\.png$/.test(req.url ?? '')) return void res.writeHead(404).end();
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': tile.length, 'cache-control': 'max-age=86400' }).end(tile);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve())))
+    };
+}
+
+/** The app's page, with the test hook that reaches its map context. */
+async function openApp(url: string): Promise<TestPhone> {
+    const page = await phonePage(url, (p) =>
+        p.addInitScript(() => {
+            (window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true;
+        })
+    );
+    await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 90000 });
+    return page;
+}
+
+/** Waits until the map has drawn what it was last told. */
+async function mapIdle(page: Page) {
+    await page.evaluate(() => window.__brelvora!.mapContext.getMap!()!.whenRenderedAndIdle());
+}
+
+async function showAt(page: Page, zoom: number, lat = DEMO_CENTRE.lat, lon = DEMO_CENTRE.lon) {
+    await page.evaluate(
+        ([z, la, lo]) => {
+            const map = window.__brelvora!.mapContext.getMap!()!;
+            map.setFocusPos({ lat: la, lon: lo });
+            map.setZoom(z);
+        },
+        [zoom, lat, lon] as const
+    );
+    await mapIdle(page);
+}
+
+async function screen(page: Page, name?: string): Promise<Pixels> {
+    const png = await page.screenshot({ type: 'png' });
+    if (name) fs.writeFileSync(path.join(shots, name), png);
+    return picturePixels(page, png.toString('base64'));
+}
+
+/** The map's own picture (its rendered canvas, whatever lies over it), kept under `name`. */
+async function mapPicture(page: Page, name: string): Promise<Pixels> {
+    const base64 = await page.evaluate(async () => {
+        const blob = await window.__brelvora!.mapContext.getMap!()!.capture();
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        return btoa(text);
+    });
+    fs.writeFileSync(path.join(shots, name), Buffer.from(base64, 'base64'));
+    return picturePixels(page, base64, 'image/jpeg');
+}
+
+/** The share of sampled points of a band of the screen whose colour differs between two pictures. */
+function changedShare(a: Pixels, b: Pixels, top: number, bottom: number) {
+    let changed = 0;
+    let all = 0;
+    for (let y = top; y < bottom; y += 4) {
+        for (let x = 0; x < a.width; x += 4) {
+            all++;
+            if (!near(a.at(x, y), b.at(x, y), 10)) changed++;
+        }
+    }
+    return changed / all;
+}
+
+function settingsOf(data: string): Record<string, unknown> {
+    return JSON.parse(fs.readFileSync(path.join(data, 'settings.json'), 'utf8'));
+}
+
+/** A long press by touch that then moves the finger, as a drag of a row begins. */
+async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    // The long press is the toolkit's own (0.5 s): the drag starts once the row shows it.
+    await page.waitForSelector('.tk-cv-dragged', { timeout: 5000 });
+    for (let step = 1; step <= 12; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+}
+
+async function centreOf(locator: Locator) {
+    const box = (await locator.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The names of the layers menu's rows, top to bottom. */
+async function menuRows(page: Page) {
+    const rows = await page.locator('[data-testid="layers-menu"] .tk-cv-row').evaluateAll((list) =>
+        list
+            .map((row) => ({ top: row.getBoundingClientRect().top, name: row.querySelector('[data-source]')?.getAttribute('data-source') }))
+            .sort((a, b) => a.top - b.top)
+            .map((row) => row.name)
+    );
+    return rows;
+}
+
+/** Scrolls a list, as a finger would, until a row of it is there. */
+async function scrollUntil(list: Locator, row: Locator) {
+    for (let i = 0; i < 20 && !(await row.count()); i++) {
+        // The list mounts the rows it scrolled to on the next frames.
+        await list.evaluate((element) => {
+            element.scrollBy(0, 150);
+            return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        });
+    }
+    await row.scrollIntoViewIfNeeded();
+}
+
+/** The map options, as the search bar's long press opens them (the sheet's promise ends when it closes). */
+async function openMapOptions(page: Page) {
+    await page.evaluate(() => void window.__brelvora!.mapContext.showMapOptions!());
+    await page.getByTestId('map-options').waitFor();
+}
+
+async function openLayersMenu(page: Page) {
+    await page.getByRole('button', { name: 'layers' }).or(page.locator('#layers')).first().tap();
+    await page.getByTestId('layers-menu').waitFor();
+}
+
+/** Sets a slider as a finger would leave it: the range input at a value, with its input event. */
+async function setSlider(slider: Locator, value: number) {
+    await slider.locator('input[type="range"]').evaluate((input: HTMLInputElement, v) => {
+        input.value = String(v);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+    }, value);
+}
+
+describe.skipIf(!chromiumPath)('map options, layers menu and layer options in the browser', () => {
+    const temp = tempFolder('brelvora-layerscreens-');
+    const offline = path.join(temp.dir, 'offline');
+    let red: Awaited<ReturnType<typeof colourServer>>;
+    let blue: Awaited<ReturnType<typeof colourServer>>;
+    const hosts: RunningHost[] = [];
+
+    /** A start as a user's: the demo region offline, two online sources drawing from the two servers. */
+    async function startWith(name: string, settings: Record<string, unknown>) {
+        const data = path.join(temp.dir, name);
+        fs.mkdirSync(data, { recursive: true });
+        fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ showFirstPresentation: false, showOpenFreeMapPresentation: false, ...settings }));
+        const upstream = (url: string) =>
+            url.replace('https://tile.openstreetmap.org/', `${red.url}/`).replace(/^https:\/\/[abc]\.tile\.opentopomap\.org\//, `${blue.url}/`);
+        const host = await startHost({
+            port: 0,
+            dataFolder: data,
+            offlineFolder: offline,
+            distFolder: path.join(repoRoot, 'dist/app'),
+            modules: [...coreModules, installTiles, createOnlineTilesModule({ upstream }), installTileHeights]
+        });
+        hosts.push(host);
+        return { host, data };
+    }
+
+    beforeAll(async () => {
+        fs.mkdirSync(shots, { recursive: true });
+        [red, blue] = await Promise.all([colourServer(RED), colourServer(BLUE)]);
+        await makeDemo(offline);
+    });
+    afterAll(async () => {
+        await closeBrowser();
+        for (const host of hosts) await host.close();
+        await red?.close();
+        await blue?.close();
+        temp.remove();
+    });
+
+    it('the map options sheet turns contour lines off: the map draws without them, also after a reload', async () => {
+        const { host, data } = await startWith('options', { mapZoom: 15 });
+        let page = await openApp(host.url);
+        await showAt(page, 15);
+        await openMapOptions(page);
+        const sheet = page.getByTestId('map-options');
+        const icon = sheet.getByTestId('option-icon-contours');
+        expect(await icon.getAttribute('data-selected')).toBe('true');
+        await screen(page, 'map-options.png');
+        const withContours = await mapPicture(page, 'map-contours-on.jpg');
+        await icon.tap();
+        await expect.poll(() => icon.getAttribute('data-selected')).toBe('false');
+        await mapIdle(page);
+        const without = await mapPicture(page, 'map-contours-off.jpg');
+        // Contour lines are thin: a few percent of the map changes.
+        expect(changedShare(withContours, without, 0, 852)).toBeGreaterThan(0.01);
+        expect(settingsOf(data).contours).toBe(false);
+
+        // A row of a switch: a tap on its text turns it over and saves it once.
+        const tram = sheet.locator('[data-option="show_tram"]');
+        await scrollUntil(sheet.locator('#scrollView'), tram);
+        await tram.getByText(/tram/i).first().tap();
+        await expect.poll(() => settingsOf(data).show_tram).toBe(false);
+        expect(page.errors).toEqual([]);
+
+        await page.reload();
+        await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 90000 });
+        await showAt(page, 15);
+        await openMapOptions(page);
+        expect(await page.getByTestId('option-icon-contours').getAttribute('data-selected')).toBe('false');
+        await mapIdle(page);
+        const reloaded = await mapPicture(page, 'map-contours-off-reloaded.jpg');
+        expect(changedShare(without, reloaded, 0, 852)).toBeLessThan(0.005);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+});
