@@ -233,4 +233,35 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
+
+    it('the layers menu drags an online source over the other: the map draws it on top, the saved order follows, offline rows stay', async () => {
+        const { host, data } = await startWith('menu', { mapZoom: 15, added_providers: JSON.stringify(['openstreetmap', 'opentopomap']) });
+        let page = await openApp(host.url);
+        await showAt(page, 15);
+        await openLayersMenu(page);
+        // The first row is drawn lowest: the last online source covers the map.
+        expect(await menuRows(page)).toEqual(['Local', 'Hillshade', 'openstreetmap', 'opentopomap']);
+        expect(near((await mapPicture(page, 'layers-before.jpg')).at(196, 300), BLUE)).toBe(true);
+        await screen(page, 'layers-menu.png');
+
+        // Dragged up to the top, the source stops at the first online place: the offline rows keep theirs.
+        const menu = page.getByTestId('layers-menu');
+        const from = await centreOf(menu.getByTestId('source-options-opentopomap'));
+        const top = await centreOf(menu.locator('[data-source="Local"]'));
+        await longPressDrag(page, from, { x: from.x, y: top.y });
+        await expect.poll(() => menuRows(page)).toEqual(['Local', 'Hillshade', 'opentopomap', 'openstreetmap']);
+        await mapIdle(page);
+        expect(near((await mapPicture(page, 'layers-after.jpg')).at(196, 300), RED)).toBe(true);
+        expect(JSON.parse(settingsOf(data).added_providers as string)).toEqual(['opentopomap', 'openstreetmap']);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+
+        page = await openApp(host.url);
+        await showAt(page, 15);
+        expect(near((await mapPicture(page, 'layers-reloaded.jpg')).at(196, 300), RED)).toBe(true);
+        await openLayersMenu(page);
+        expect(await menuRows(page)).toEqual(['Local', 'Hillshade', 'opentopomap', 'openstreetmap']);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
 });
