@@ -112,6 +112,17 @@ async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x
     await cdp.detach();
 }
 
+/** A finger moved to the right over a row, as a swipe opens its left drawer. */
+async function swipeRight(page: Page, from: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + step * 16, y: from.y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+}
+
 async function centreOf(locator: Locator) {
     const box = (await locator.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -261,6 +272,39 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         expect(near((await mapPicture(page, 'layers-reloaded.jpg')).at(196, 300), RED)).toBe(true);
         await openLayersMenu(page);
         expect(await menuRows(page)).toEqual(['Local', 'Hillshade', 'opentopomap', 'openstreetmap']);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('a source at opacity 0 is hidden and its name muted; only online rows swipe open their delete button', async () => {
+        const { host, data } = await startWith('opacity', { mapZoom: 15, added_providers: JSON.stringify(['openstreetmap', 'opentopomap']) });
+        const page = await openApp(host.url);
+        await showAt(page, 15);
+        await openLayersMenu(page);
+        const menu = page.getByTestId('layers-menu');
+        const topRow = menu.locator('[data-source="opentopomap"]');
+        const name = topRow.locator('[data-name="opentopomap"]');
+        const colourBefore = await name.evaluate((label) => getComputedStyle(label).color);
+        await setSlider(topRow, 0);
+        await mapIdle(page);
+        // The source beneath shows through; the setting holds the value.
+        expect(near((await mapPicture(page, 'layers-opacity-0.jpg')).at(196, 300), RED)).toBe(true);
+        expect(settingsOf(data).opentopomap_opacity).toBe(0);
+        await expect.poll(() => name.evaluate((label) => getComputedStyle(label).color)).not.toBe(colourBefore);
+        await setSlider(topRow, 1);
+        await mapIdle(page);
+        expect(near((await mapPicture(page, 'layers-opacity-1.jpg')).at(196, 300), BLUE)).toBe(true);
+        await expect.poll(() => name.evaluate((label) => getComputedStyle(label).color)).toBe(colourBefore);
+
+        // A swipe to the right: the offline row stays put, the online row shows its delete button.
+        const local = menu.locator('[data-source="Local"] .tk-swipe-content');
+        await swipeRight(page, await centreOf(local.locator('[data-name="Local"]')));
+        await swipeRight(page, await centreOf(name));
+        await expect.poll(async () => (await topRow.locator('.tk-swipe-content').boundingBox())!.x).toBeGreaterThan(30);
+        await topRow.locator('#deleteBtn').waitFor();
+        expect(await topRow.getAttribute('data-open-side')).toBe('left');
+        expect((await local.boundingBox())!.x).toBe(0);
+        await screen(page, 'layers-menu-swiped.png');
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
