@@ -24,13 +24,17 @@ const near = (a: Rgb, b: Rgb, tolerance = 12) => a.every((v, i) => Math.abs(v - 
 /** Two tile servers of one colour each, standing for two online map sources. */
 async function colourServer(colour: Rgb) {
     const tile = solidPng(256, colour);
+    let requests = 0;
     const server = http.createServer((req, res) => {
         if (!/\/\d+\/\d+\/\d+\.png$/.test(req.url ?? '')) return void res.writeHead(404).end();
+        requests++;
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': tile.length, 'cache-control': 'max-age=86400' }).end(tile);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return {
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        /** The tiles asked of the server so far. */
+        requests: () => requests,
         close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve())))
     };
 }
@@ -305,6 +309,114 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         expect(await topRow.getAttribute('data-open-side')).toBe('left');
         expect((await local.boundingBox())!.x).toBe(0);
         await screen(page, 'layers-menu-swiped.png');
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('the hillshade: its opacity in the menu, its light direction and contrast in its options sheet, each drawn and saved', async () => {
+        // The relief shading (not the slope colours, which take no light) shows the light's direction.
+        const { host, data } = await startWith('hillshade', { mapZoom: 13, showSlopePercentages: false });
+        const page = await openApp(host.url);
+        await showAt(page, 13);
+        const lit = await mapPicture(page, 'layers-hillshade.jpg');
+        await openLayersMenu(page);
+        const row = page.getByTestId('layers-menu').locator('[data-source="Hillshade"]');
+        await setSlider(row, 0);
+        await mapIdle(page);
+        expect(changedShare(lit, await mapPicture(page, 'layers-hillshade-opacity-0.jpg'), 0, 600)).toBeGreaterThan(0.1);
+        expect(settingsOf(data).Hillshade_opacity).toBe(0);
+        await setSlider(row, 1);
+        await mapIdle(page);
+        expect(changedShare(lit, await mapPicture(page, 'layers-hillshade-opacity-1.jpg'), 0, 600)).toBeLessThan(0.005);
+
+        // The options button closes the menu and opens the source's sheet: offline terrain offers the tile filter alone.
+        await page.getByTestId('source-options-Hillshade').tap();
+        const sheet = page.getByTestId('layer-options');
+        await sheet.waitFor();
+        await page.getByTestId('layers-menu').waitFor({ state: 'detached' });
+        expect(await sheet.getByTestId('layer-options-title').textContent()).toBe('HILLSHADE');
+        expect(await sheet.locator('[data-testid^="layer-action-"]').evaluateAll((list) => list.map((button) => button.getAttribute('data-testid')))).toEqual(['layer-action-tileFilter']);
+        await screen(page, 'layers-hillshade-options.png');
+
+        const direction = sheet.locator('[data-option="illuminationDirection"]');
+        await direction.scrollIntoViewIfNeeded();
+        await setSlider(direction, 9000);
+        await mapIdle(page);
+        const east = await mapPicture(page, 'layers-hillshade-east.jpg');
+        expect(changedShare(lit, east, 0, 600)).toBeGreaterThan(0.1);
+        expect(await direction.locator('[data-value]').textContent()).toBe('90');
+        expect(settingsOf(data).Hillshade_illuminationDirection).toBe(90);
+        await screen(page, 'layers-hillshade-direction.png');
+
+        const contrast = sheet.locator('[data-option="contrast"]');
+        await contrast.scrollIntoViewIfNeeded();
+        await setSlider(contrast, 80);
+        await mapIdle(page);
+        expect(changedShare(east, await mapPicture(page, 'layers-hillshade-contrast.jpg'), 0, 600)).toBeGreaterThan(0.05);
+        expect(await contrast.locator('[data-value]').textContent()).toBe('0.8');
+        expect(settingsOf(data).Hillshade_contrast).toBe(0.8);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('clear cache asks first: cancelled, the cached tiles stay; confirmed, the cache is empty and a start in cache-only mode draws none of them', async () => {
+        // Developer mode gives every online source a tile cache of its own.
+        const { host, data } = await startWith('cache', { mapZoom: 15, devMode: true, added_providers: JSON.stringify(['openstreetmap']) });
+        let page = await openApp(host.url);
+        await showAt(page, 15);
+        const cachedTiles = () =>
+            page.evaluate(async () => {
+                type Entry = { name: string; layer: { dataSource: { getCacheInfo(): Promise<{ tiles: number }> } } };
+                const module = window.__brelvora!.mapContext.mapModule('customLayers') as unknown as { customSources: { slice(): Entry[] } };
+                const source = module.customSources.slice().find((entry) => entry.name === 'openstreetmap')!;
+                return (await source.layer.dataSource.getCacheInfo()).tiles;
+            });
+        const cached = await cachedTiles();
+        expect(cached).toBeGreaterThan(0);
+
+        await openLayersMenu(page);
+        await page.getByTestId('source-options-openstreetmap').tap();
+        const sheet = page.getByTestId('layer-options');
+        await sheet.waitFor();
+        // A tile cache shows its size beside the name.
+        expect(await sheet.getByTestId('layer-options-title').textContent()).toMatch(/^OPENSTREETMAP \(.+\)$/);
+        expect(await sheet.locator('[data-testid^="layer-action-"]').evaluateAll((list) => list.map((button) => button.getAttribute('data-testid')))).toEqual([
+            'layer-action-clearCache',
+            'layer-action-cacheOnly',
+            'layer-action-download',
+            'layer-action-tileFilter',
+            'layer-action-delete'
+        ]);
+        // Cache only: what the cache holds is all the map gets, so a cleared cache leaves it blank.
+        const cacheOnly = sheet.getByTestId('layer-action-cacheOnly');
+        await cacheOnly.tap();
+        await expect.poll(() => settingsOf(data).openstreetmap_cacheOnlyMode).toBe(true);
+        await screen(page, 'layers-cache-options.png');
+
+        const clear = sheet.getByTestId('layer-action-clearCache');
+        await clear.tap();
+        const dialog = page.getByRole('alertdialog');
+        await dialog.waitFor();
+        await screen(page, 'layers-cache-confirm.png');
+        await dialog.getByRole('button', { name: 'Cancel' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+        expect(await sheet.isVisible()).toBe(true);
+        expect(await cachedTiles()).toBe(cached);
+        expect(near((await mapPicture(page, 'layers-cache-kept.jpg')).at(196, 300), RED)).toBe(true);
+
+        await clear.tap();
+        await dialog.getByRole('button', { name: 'OK' }).tap();
+        await sheet.waitFor({ state: 'detached' });
+        await mapIdle(page);
+        expect(await cachedTiles()).toBe(0);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+
+        // Still in cache-only mode, a new start has no tile of that source to draw.
+        page = await openApp(host.url);
+        await showAt(page, 15);
+        expect(near((await mapPicture(page, 'layers-cache-cleared.jpg')).at(196, 300), RED)).toBe(false);
+        expect(await cachedTiles()).toBe(0);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
