@@ -1,11 +1,15 @@
+import { anchorElement } from '../../platform/ui/dialogs/anchor';
 import { showPopover } from '../../platform/ui/dialogs/popover';
 import { showToolTip } from '../core/dialogs/dialogs';
 import { showSliderPopover } from '../widgets/dialogs/sliderPopover';
 import { mapRenderOptions, mapStyleOptions } from './mapOptions';
 
-/** The pressed view of a long-press event: the event's object, or the pressed button itself. */
+/**
+ * The pressed view: the button when it is a view, else the view of the press (for the side buttons,
+ * which are cells drawn on one canvas, the whole bar).
+ */
 function anchorOf(event: any, button?: any) {
-    return button?.nativeView ?? button ?? event?.object ?? event;
+    return anchorElement(button) ? button : event;
 }
 
 /** The contours button: a slider over the contour lines' opacity, above the button. */

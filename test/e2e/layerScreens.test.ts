@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CENTRE, makeDemo } from '../../host/demo/makeDemo';
+import { DEMO_CENTRE, DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
 import { coreModules } from '../../host/modules';
 import { startHost, type RunningHost } from '../../host/server';
 import { installTiles } from '../../host/tiles/install';
 import { createOnlineTilesModule } from '../../host/tiles/installOnline';
 import { installTileHeights } from '../../host/tiles/tileHeights';
+import { CROSSING, writeCrossingRoutes } from '../fixtures/crossingRoutes';
 import { picturePixels, type Pixels, type Rgb } from '../fixtures/screenPixels';
 import { solidPng } from '../fixtures/tilePeer';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
@@ -127,6 +128,29 @@ async function swipeRight(page: Page, from: { x: number; y: number }) {
     await cdp.detach();
 }
 
+/** A finger held on a point until something shows on the page, then lifted (a long press, without a timer in the test). */
+async function longPressUntil(page: Page, point: { x: number; y: number }, shown: Locator) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await shown.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+}
+
+/** The side buttons of the map, top to bottom, with terrain, routes and local data there (40 a cell). */
+const SIDE = ['immersive', 'slopes', 'routes', 'keep_awake', 'lock_screen', 'more'];
+async function sideButton(page: Page, id: string) {
+    const bar = (await page.getByTestId('button-bar').boundingBox())!;
+    expect(bar.height).toBe(SIDE.length * 40);
+    return { x: bar.x + 20, y: bar.y + SIDE.indexOf(id) * 40 + 20 };
+}
+
+/** Closes an open popover as a user does: a tap beside it. */
+async function tapBeside(page: Page) {
+    await page.touchscreen.tap(300, 120);
+    await page.locator('.popover-card').waitFor({ state: 'detached' });
+}
+
 async function centreOf(locator: Locator) {
     const box = (await locator.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -203,6 +227,8 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         fs.mkdirSync(shots, { recursive: true });
         [red, blue] = await Promise.all([colourServer(RED), colourServer(BLUE)]);
         await makeDemo(offline);
+        // A hiking route west to east and a bicycle route south to north, crossing.
+        writeCrossingRoutes(path.join(offline, DEMO_FILES.routes));
     });
     afterAll(async () => {
         await closeBrowser();
@@ -417,6 +443,98 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         await showAt(page, 15);
         expect(near((await mapPicture(page, 'layers-cache-cleared.jpg')).at(196, 300), RED)).toBe(false);
         expect(await cachedTiles()).toBe(0);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('long presses on the side buttons: the slope legend while slopes show, else a tooltip; the kind of routes chosen and saved', async () => {
+        const { host, data } = await startWith('popovers', { mapZoom: 14 });
+        const page = await openApp(host.url);
+        await showAt(page, 14);
+        const legend = page.getByTestId('slopes-legend');
+        await longPressUntil(page, await sideButton(page, 'slopes'), legend);
+        expect(await legend.getAttribute('aria-label')).toMatch(/^30-35° .*25.*, 35-40° .*, 40-45° .*, 45° .*37/);
+        // The card sits to the right of the bar, level with its top.
+        const bar = (await page.getByTestId('button-bar').boundingBox())!;
+        const card = (await page.locator('.popover-card').boundingBox())!;
+        expect(card.x).toBeGreaterThanOrEqual(bar.x + bar.width - 1);
+        expect(Math.abs(card.y - bar.y)).toBeLessThan(2);
+        await screen(page, 'layers-slopes-legend.png');
+        await tapBeside(page);
+
+        const popover = page.getByTestId('routes-type');
+        await longPressUntil(page, await sideButton(page, 'routes'), popover);
+        await showAt(page, 14, CROSSING.lat, CROSSING.lon);
+        const crossing = await page.evaluate((position) => window.__brelvora!.mapContext.getMap!()!.positionToScreen(position), CROSSING);
+        /** The share of the bicycle route's stretch north of the crossing that differs between two pictures. */
+        const bicycleChanged = (a: Pixels, b: Pixels) => {
+            let changed = 0;
+            let all = 0;
+            for (let y = crossing.y - 90; y < crossing.y - 20; y += 2) {
+                for (let x = crossing.x - 2; x <= crossing.x + 2; x++) {
+                    all++;
+                    if (!near(a.at(x, y), b.at(x, y), 10)) changed++;
+                }
+            }
+            return changed / all;
+        };
+        const checked = () => popover.locator('[data-checked="true"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+        expect(await checked()).toEqual(['All']);
+        const all = await mapPicture(page, 'layers-routes-all.jpg');
+        await popover.getByLabel('Hiking').tap();
+        await expect.poll(checked).toEqual(['Hiking']);
+        expect(settingsOf(data).routes_type).toBe(2);
+        await screen(page, 'layers-routes-type.png');
+        await mapIdle(page);
+        const hiking = await mapPicture(page, 'layers-routes-hiking.jpg');
+        // Hiking routes only: the bicycle route is gone, the hiking route is drawn as before.
+        expect(bicycleChanged(all, hiking)).toBeGreaterThan(0.3);
+        expect(changedShare(all, hiking, crossing.y - 2, crossing.y + 2)).toBeLessThan(0.05);
+        await popover.getByLabel('All').tap();
+        await expect.poll(checked).toEqual(['All']);
+        await expect.poll(() => 'routes_type' in settingsOf(data)).toBe(false);
+        await tapBeside(page);
+
+        // Slopes off: the long press names the button instead.
+        await page.touchscreen.tap((await sideButton(page, 'slopes')).x, (await sideButton(page, 'slopes')).y);
+        await expect.poll(() => settingsOf(data).showSlopePercentages).toBe(false);
+        const toast = page.getByRole('status').filter({ hasText: /slope/i });
+        await longPressUntil(page, await sideButton(page, 'slopes'), toast);
+        expect(await legend.count()).toBe(0);
+        expect(page.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('the map options: the globe saved only while on, a zoom option set and reset in its slider, a tooltip for an icon without a long press', async () => {
+        const { host, data } = await startWith('options-edges', { mapZoom: 15 });
+        const page = await openApp(host.url);
+        await openMapOptions(page);
+        const sheet = page.getByTestId('map-options');
+        const globe = sheet.getByTestId('option-icon-globe');
+        await globe.tap();
+        await expect.poll(() => settingsOf(data).showGlobe).toBe(true);
+        await globe.tap();
+        await expect.poll(() => 'showGlobe' in settingsOf(data)).toBe(false);
+
+        await longPressUntil(page, await centreOf(sheet.getByTestId('option-icon-buildings')), page.getByRole('status').filter({ hasText: /building/i }));
+
+        const row = sheet.locator('[data-option="building_min_zoom"]');
+        expect(await row.textContent()).toMatch(/Not set/);
+        await row.tap();
+        const slider = page.locator('.popover-card');
+        await slider.waitFor();
+        await screen(page, 'layers-zoom-slider.png');
+        await setSlider(slider, 12);
+        await expect.poll(() => settingsOf(data).building_min_zoom).toBe(12);
+        await expect.poll(() => settingsOf(data).building_min_zoom).toBe(12);
+        await expect.poll(() => row.textContent()).toMatch(/\b12\b/);
+        await setSlider(slider, 0);
+        await expect.poll(() => settingsOf(data).building_min_zoom).toBe(0);
+        await expect.poll(() => row.textContent()).toMatch(/\s0\b/);
+        // The reset button (the slider's one drawn button) writes the default: the key goes.
+        await slider.locator('[data-element="canvasview"]').tap();
+        await expect.poll(() => 'building_min_zoom' in settingsOf(data)).toBe(false);
+        await expect.poll(() => row.textContent()).toMatch(/Not set/);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });

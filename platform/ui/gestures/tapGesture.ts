@@ -34,6 +34,27 @@ export function markTapTaken(event: Event) {
     tapsTaken.add(event);
 }
 
+/**
+ * The click that a browser sends when the finger or button of a long press is lifted is not a tap:
+ * it would land on whatever the long press opened under the pointer (a popover's backdrop, which
+ * closes it). It is dropped; the next press ends the watch, so a real click afterwards counts.
+ */
+function dropClickAfterLongPress() {
+    const drop = (event: MouseEvent) => {
+        // A keyboard's click (detail 0) is no pointer's.
+        if (event.detail === 0) return;
+        event.stopPropagation();
+        event.preventDefault();
+        end();
+    };
+    const end = () => {
+        window.removeEventListener('click', drop, true);
+        window.removeEventListener('pointerdown', end, true);
+    };
+    window.addEventListener('click', drop, true);
+    window.addEventListener('pointerdown', end, true);
+}
+
 function eventPoint(node: HTMLElement, e: { clientX: number; clientY: number }) {
     const rect = node.getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
@@ -89,6 +110,7 @@ export function tapGesture(node: HTMLElement, initial: TapOptions) {
         clear();
         if (longPressed.has(e.pointerId)) {
             setTimeout(() => longPressed.delete(e.pointerId), 0);
+            dropClickAfterLongPress();
             return;
         }
         if (!active() || tapsTaken.has(e) || isPointerClaimed(e.pointerId)) return;
