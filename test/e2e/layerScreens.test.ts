@@ -42,11 +42,11 @@ async function colourServer(colour: Rgb) {
 
 /** The app's page, with the test hook that reaches its map context. */
 async function openApp(url: string): Promise<TestPhone> {
-    const page = await phonePage(url, (p) =>
-        p.addInitScript(() => {
+    const page = await phonePage(url, async (p) => {
+        await p.addInitScript(() => {
             (window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true;
-        })
-    );
+        });
+    });
     await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 90000 });
     return page;
 }
