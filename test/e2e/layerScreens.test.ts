@@ -69,7 +69,7 @@ async function showAt(page: Page, zoom: number, lat = DEMO_CENTRE.lat, lon = DEM
 }
 
 async function screen(page: Page, name?: string): Promise<Pixels> {
-    const png = await page.screenshot({ type: 'png' });
+    const png = await page.screenshot({ type: 'png', animations: 'disabled' });
     if (name) fs.writeFileSync(path.join(shots, name), png);
     return picturePixels(page, png.toString('base64'));
 }
@@ -419,9 +419,33 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         await expect.poll(() => settingsOf(data).openstreetmap_cacheOnlyMode).toBe(true);
         await screen(page, 'layers-cache-options.png');
 
+        // The tile filter: one of three, saved; the sheet stays open.
+        const dialog = page.getByRole('alertdialog');
+        await sheet.getByTestId('layer-action-tileFilter').tap();
+        const modes = dialog.locator('.tk-cv-row');
+        await dialog.waitFor();
+        await expect.poll(() => modes.count()).toBe(3);
+        await screen(page, 'layers-tile-filter.png');
+        await modes.nth(2).tap();
+        await expect.poll(() => settingsOf(data).openstreetmap_tileFilterMode).toBe('nearest');
+        await dialog.waitFor({ state: 'detached' });
+        expect(await sheet.isVisible()).toBe(true);
+
+        // The area download asks with its two zoom sliders; cancelled, nothing downloads and the sheet closes.
+        await sheet.getByTestId('layer-action-download').tap();
+        await dialog.waitFor();
+        await screen(page, 'layers-download-dialog.png');
+        // From the map's zoom to one below the source's last.
+        expect(await dialog.textContent()).toMatch(/Minimum zoom.* 15 .*Maximum zoom.* 18 /s);
+        await dialog.getByRole('button', { name: 'Cancel' }).tap();
+        await sheet.waitFor({ state: 'detached' });
+        expect(await page.evaluate(() => (window.__brelvora!.mapContext.mapModule('customLayers') as unknown as { customSources: { slice(): { downloading?: boolean }[] } }).customSources.slice().some((entry) => entry.downloading))).toBe(false);
+
+        await openLayersMenu(page);
+        await page.getByTestId('source-options-openstreetmap').tap();
+        await sheet.waitFor();
         const clear = sheet.getByTestId('layer-action-clearCache');
         await clear.tap();
-        const dialog = page.getByRole('alertdialog');
         await dialog.waitFor();
         await screen(page, 'layers-cache-confirm.png');
         await dialog.getByRole('button', { name: 'Cancel' }).tap();

@@ -35,17 +35,20 @@ export function markTapTaken(event: Event) {
 }
 
 /**
- * The click that a browser sends when the finger or button of a long press is lifted is not a tap:
- * it would land on whatever the long press opened under the pointer (a popover's backdrop, which
- * closes it). It is dropped; the next press ends the watch, so a real click afterwards counts.
+ * The browser's click follows the release that made a tap or ended a long press. When the handler
+ * has changed what lies under the pointer (closed a dialog, opened a popover), that click would
+ * land on the new view: a backdrop that closes the sheet or popover just shown. It is dropped when
+ * it falls outside the view that answered (`within`), or always after a long press. The next press
+ * ends the watch, so a later click counts.
  */
-function dropClickAfterLongPress() {
+function dropStrayClick(within?: HTMLElement) {
     const drop = (event: MouseEvent) => {
+        end();
         // A keyboard's click (detail 0) is no pointer's.
         if (event.detail === 0) return;
+        if (within && within.isConnected && event.target instanceof Node && within.contains(event.target)) return;
         event.stopPropagation();
         event.preventDefault();
-        end();
     };
     const end = () => {
         window.removeEventListener('click', drop, true);
@@ -110,7 +113,7 @@ export function tapGesture(node: HTMLElement, initial: TapOptions) {
         clear();
         if (longPressed.has(e.pointerId)) {
             setTimeout(() => longPressed.delete(e.pointerId), 0);
-            dropClickAfterLongPress();
+            dropStrayClick();
             return;
         }
         if (!active() || tapsTaken.has(e) || isPointerClaimed(e.pointerId)) return;
@@ -120,10 +123,12 @@ export function tapGesture(node: HTMLElement, initial: TapOptions) {
         const now = e.timeStamp || performance.now();
         if (options.onDoubleTap && now - lastTap < DOUBLE_TAP_MS) {
             lastTap = -Infinity;
+            dropStrayClick(node);
             options.onDoubleTap({ eventName: 'doubleTap', ...point, view: node, originalEvent: e });
             return;
         }
         lastTap = now;
+        dropStrayClick(node);
         options.onTap?.({ eventName: 'tap', ...point, view: node, originalEvent: e });
     }
 
