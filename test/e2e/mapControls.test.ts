@@ -167,7 +167,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         await again.context().close();
     });
 
-    it('immersive enters full screen at the tap and leaves it at the next; left by the browser, the button follows', async () => {
+    it('immersive enters full screen at the tap and leaves it at the next; left by the browser, the button follows; started in it, the first tap enters it', async () => {
         const page = await open({ immersive: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 });
         const fullScreen = () => page.evaluate(() => document.fullscreenElement === document.documentElement);
         await tapSideButton(page, 'immersive');
@@ -183,5 +183,13 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         await expect.poll(async () => (await settings()).immersive).toBeUndefined();
         expect(page.errors).toEqual([]);
         await page.context().close();
+
+        // Started in full-screen mode: the browser wants a gesture, so the first tap enters it.
+        const next = await open({ immersive: true });
+        expect(await next.evaluate(() => !!document.fullscreenElement)).toBe(false);
+        await next.touchscreen.tap(200, 600);
+        await expect.poll(() => next.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true);
+        expect(next.errors).toEqual([]);
+        await next.context().close();
     });
 });
