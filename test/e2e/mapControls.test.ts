@@ -3,17 +3,14 @@
  * and directions buttons by their rules, the scale against the ground, the slopes button, keeping
  * the screen awake and full screen.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
-import { startHost, type RunningHost } from '../../host/server';
-import { CROSSING, writeCrossingRoutes } from '../fixtures/crossingRoutes';
+import { CROSSING } from '../fixtures/crossingRoutes';
+import { startDemoHost, type DemoHost } from '../fixtures/demoHost';
 import { groundDistance, longPress, moveMap, openApp, positionAt, screenPoint, waitForMap } from '../fixtures/mapTouches';
 import { screenshotPixels } from '../fixtures/screenPixels';
-import { connectPage, type TestPage } from '../fixtures/testHost';
-import { chromiumPath, closeBrowser, repoRoot, tempFolder } from './harness';
+import { chromiumPath, repoRoot } from './harness';
 
 const SHOTS = path.join(repoRoot, 'test-results');
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
@@ -30,30 +27,20 @@ async function tapSideButton(page: Page, id: string) {
 }
 
 describe.skipIf(!chromiumPath)('the controls over the map', () => {
-    const folders = tempFolder('brelvora-controls-');
-    const offline = path.join(folders.dir, 'offline');
-    let host: RunningHost;
-    let hostPage: TestPage;
-    let peak: { name: string; lat: number; lon: number };
-    const settings = async () => (await hostPage.link.call('settings.all')) as Record<string, unknown>;
+    let demo: DemoHost;
+    let peak: DemoHost['peaks'][number];
+    const settings = () => demo.settings();
+    const open = (values: Record<string, string | number | boolean>, beforeLoad?: (page: Page) => Promise<void>) => openApp(demo.host, demo.hostPage, values, beforeLoad);
 
     beforeAll(async () => {
-        fs.mkdirSync(offline, { recursive: true });
-        peak = (await makeDemo(offline, { sizeKm: 12, worldMaxZoom: 1, surroundingsKm: 12 })).peaks[0];
-        writeCrossingRoutes(path.join(offline, DEMO_FILES.routes));
-        host = await startHost({ port: 0, dataFolder: path.join(folders.dir, 'data'), offlineFolder: offline, distFolder: path.join(repoRoot, 'dist/app') });
-        hostPage = await connectPage(host);
+        demo = await startDemoHost('brelvora-controls-');
+        peak = demo.peaks[0];
     }, 120000);
 
-    afterAll(async () => {
-        hostPage?.close();
-        await closeBrowser();
-        await host?.close();
-        folders.remove();
-    });
+    afterAll(() => demo?.close());
 
     it('the directions button shows for a selected place only, keeping its space; the location button blinks while it looks and is themed while it watches', async () => {
-        const page = await openApp(host, hostPage, { location_source: 'simulator', mapFocusPos: JSON.stringify(CROSSING), mapZoom: 15, mapBearing: 0, stop_gps_background: true });
+        const page = await open({ location_source: 'simulator', mapFocusPos: JSON.stringify(CROSSING), mapZoom: 15, mapBearing: 0, stop_gps_background: true });
         const directions = page.locator('#directions');
         const location = page.locator('#location');
         const visibility = () => directions.evaluate((element) => getComputedStyle(element).visibility);
@@ -100,7 +87,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
     });
 
     it('the scale tells the ground length of its line within 5 %, at the zoom it shows', async () => {
-        const page = await openApp(host, hostPage, { mapFocusPos: JSON.stringify(CENTRE), mapZoom: 15, mapBearing: 0 });
+        const page = await open({ mapFocusPos: JSON.stringify(CENTRE), mapZoom: 15, mapBearing: 0 });
         const scale = page.getByTestId('scale');
         for (const zoom of [15, 11.3, 8]) {
             await moveMap(page, peak, zoom);
@@ -121,7 +108,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
     });
 
     it('the slopes button switches the slope shading on and the map changes; off again, it is as before', async () => {
-        const page = await openApp(host, hostPage, { showSlopePercentages: false, mapFocusPos: JSON.stringify(peak), mapZoom: 13, mapBearing: 0 });
+        const page = await open({ showSlopePercentages: false, mapFocusPos: JSON.stringify(peak), mapZoom: 13, mapBearing: 0 });
         const relief = await screenshotPixels(page);
         await tapSideButton(page, 'slopes');
         await expect.poll(async () => (await settings()).showSlopePercentages).not.toBe(false);
@@ -159,7 +146,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
             });
         };
         const held = (p: Page) => p.evaluate(() => (window as unknown as { wakeLocks: { released: boolean }[] }).wakeLocks.filter((l) => !l.released).length);
-        const page = await openApp(host, hostPage, { _keep_awake: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 }, recordLocks);
+        const page = await open({ _keep_awake: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 }, recordLocks);
         expect(await held(page)).toBe(0);
         await tapSideButton(page, 'keep_awake');
         await expect.poll(() => held(page)).toBe(1);
@@ -170,7 +157,7 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         await page.context().close();
 
         // The next start keeps the screen on from the first screen.
-        const again = await openApp(host, hostPage, {}, recordLocks);
+        const again = await open({}, recordLocks);
         await expect.poll(() => held(again)).toBe(1);
         await tapSideButton(again, 'keep_awake');
         await expect.poll(() => held(again)).toBe(0);
@@ -180,8 +167,8 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         await again.context().close();
     });
 
-    it('immersive enters full screen at the tap and leaves it at the next; left by the browser, the button follows', async () => {
-        const page = await openApp(host, hostPage, { immersive: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 });
+    it('immersive enters full screen at the tap and leaves it at the next; left by the browser, the button follows; started in it, the first tap enters it', async () => {
+        const page = await open({ immersive: false, mapFocusPos: JSON.stringify(CENTRE), mapZoom: 13 });
         const fullScreen = () => page.evaluate(() => document.fullscreenElement === document.documentElement);
         await tapSideButton(page, 'immersive');
         await expect.poll(fullScreen).toBe(true);
@@ -196,5 +183,13 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         await expect.poll(async () => (await settings()).immersive).toBeUndefined();
         expect(page.errors).toEqual([]);
         await page.context().close();
+
+        // Started in full-screen mode: the browser wants a gesture, so the first tap enters it.
+        const next = await open({ immersive: true });
+        expect(await next.evaluate(() => !!document.fullscreenElement)).toBe(false);
+        await next.touchscreen.tap(200, 600);
+        await expect.poll(() => next.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true);
+        expect(next.errors).toEqual([]);
+        await next.context().close();
     });
 });

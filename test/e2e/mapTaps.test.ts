@@ -3,18 +3,15 @@
  * address, empty map clearing it, a long press dropping a point (0 m on a coast is a height), and
  * a tap where two routes cross offering both in the route chooser.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTerrainPackage } from '../../host/builders/packages/etiles';
-import { DEMO_FILES, makeDemo } from '../../host/demo/makeDemo';
-import { startHost, type RunningHost } from '../../host/server';
-import { CROSSING, writeCrossingRoutes } from '../fixtures/crossingRoutes';
+import { CROSSING } from '../fixtures/crossingRoutes';
+import { startDemoHost, type DemoHost } from '../fixtures/demoHost';
 import { longPress, moveMap, openApp, screenPoint, waitForMap } from '../fixtures/mapTouches';
 import { screenshotPixels } from '../fixtures/screenPixels';
-import { connectPage, type TestPage } from '../fixtures/testHost';
-import { chromiumPath, closeBrowser, repoRoot, tempFolder } from './harness';
+import { chromiumPath, repoRoot } from './harness';
 
 const SHOTS = path.join(repoRoot, 'test-results');
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
@@ -25,32 +22,22 @@ const selected = (page: Page) => page.evaluate(() => window.__brelvora!.mapConte
 const stepIndex = async (page: Page) => Number(await page.getByTestId('map-page').getAttribute('data-step-index'));
 
 describe.skipIf(!chromiumPath)('taps on the map', () => {
-    const folders = tempFolder('brelvora-taps-');
-    const offline = path.join(folders.dir, 'offline');
-    let host: RunningHost;
-    let hostPage: TestPage;
-    let peak: { name: string; lat: number; lon: number; ele: number; osmId: number };
+    let demo: DemoHost;
+    let peak: DemoHost['peaks'][number];
+    const open = (values: Record<string, string | number | boolean>) => openApp(demo.host, demo.hostPage, values);
 
     beforeAll(async () => {
-        fs.mkdirSync(offline, { recursive: true });
-        const world = await makeDemo(offline, { sizeKm: 12, worldMaxZoom: 1, surroundingsKm: 12 });
-        peak = world.peaks[0];
-        writeCrossingRoutes(path.join(offline, DEMO_FILES.routes));
-        // A coastal region of its own: only terrain, at sea level.
-        writeTerrainPackage(path.join(offline, 'coast', 'coast.etiles'), () => 0, { bounds: [COAST.lon - 0.05, COAST.lat - 0.05, COAST.lon + 0.05, COAST.lat + 0.05], minZoom: 8, maxZoom: 12 });
-        host = await startHost({ port: 0, dataFolder: path.join(folders.dir, 'data'), offlineFolder: offline, distFolder: path.join(repoRoot, 'dist/app') });
-        hostPage = await connectPage(host);
+        demo = await startDemoHost('brelvora-taps-', (offline) => {
+            // A coastal region of its own: only terrain, at sea level.
+            writeTerrainPackage(path.join(offline, 'coast', 'coast.etiles'), () => 0, { bounds: [COAST.lon - 0.05, COAST.lat - 0.05, COAST.lon + 0.05, COAST.lat + 0.05], minZoom: 8, maxZoom: 12 });
+        });
+        peak = demo.peaks[0];
     }, 120000);
 
-    afterAll(async () => {
-        hostPage?.close();
-        await closeBrowser();
-        await host?.close();
-        folders.remove();
-    });
+    afterAll(() => demo?.close());
 
     it('a tapped summit is selected with its name, height and address and marked; empty map clears it; a long press drops a point', async () => {
-        const page = await openApp(host, hostPage, { mapFocusPos: JSON.stringify(CENTRE), mapZoom: 14, mapBearing: 0 });
+        const page = await open({ mapFocusPos: JSON.stringify(CENTRE), mapZoom: 14, mapBearing: 0 });
         await moveMap(page, peak, 14);
         const at = await screenPoint(page, peak);
         const before = await screenshotPixels(page);
@@ -100,7 +87,7 @@ describe.skipIf(!chromiumPath)('taps on the map', () => {
     });
 
     it('a point dropped on the coast keeps its height of 0 m', async () => {
-        const page = await openApp(host, hostPage, { mapFocusPos: JSON.stringify(COAST), mapZoom: 12, mapBearing: 0 });
+        const page = await open({ mapFocusPos: JSON.stringify(COAST), mapZoom: 12, mapBearing: 0 });
         const at = await screenPoint(page, COAST);
         await longPress(page, at, () => !!window.__brelvora!.mapContext.getSelectedItem!());
         await page.waitForFunction(() => window.__brelvora!.mapContext.getSelectedItem!()?.properties?.ele !== undefined);
@@ -110,7 +97,7 @@ describe.skipIf(!chromiumPath)('taps on the map', () => {
     });
 
     it('a tap where two routes cross offers both in the route chooser, and the chosen one is selected', async () => {
-        const page = await openApp(host, hostPage, { mapFocusPos: JSON.stringify(CROSSING), mapZoom: 15, mapBearing: 0 });
+        const page = await open({ mapFocusPos: JSON.stringify(CROSSING), mapZoom: 15, mapBearing: 0 });
         const at = await screenPoint(page, CROSSING);
         const unselected = await screenshotPixels(page);
         await page.touchscreen.tap(at.x, at.y);
