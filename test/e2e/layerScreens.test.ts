@@ -246,12 +246,12 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         const sheet = page.getByTestId('map-options');
         const icon = sheet.getByTestId('option-icon-contours');
         expect(await icon.getAttribute('data-selected')).toBe('true');
-        await screen(page, 'map-options.png');
-        const withContours = await mapPicture(page, 'map-contours-on.jpg');
+        await screen(page, 'layers-map-options.png');
+        const withContours = await mapPicture(page, 'layers-contours-on.jpg');
         await icon.tap();
         await expect.poll(() => icon.getAttribute('data-selected')).toBe('false');
         await mapIdle(page);
-        const without = await mapPicture(page, 'map-contours-off.jpg');
+        const without = await mapPicture(page, 'layers-contours-off.jpg');
         // Contour lines are thin: a few percent of the map changes.
         expect(changedShare(withContours, without, 0, 852)).toBeGreaterThan(0.01);
         expect(settingsOf(data).contours).toBe(false);
@@ -269,7 +269,7 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         await openMapOptions(page);
         expect(await page.getByTestId('option-icon-contours').getAttribute('data-selected')).toBe('false');
         await mapIdle(page);
-        const reloaded = await mapPicture(page, 'map-contours-off-reloaded.jpg');
+        const reloaded = await mapPicture(page, 'layers-contours-off-reloaded.jpg');
         expect(changedShare(without, reloaded, 0, 852)).toBeLessThan(0.005);
         expect(page.errors).toEqual([]);
         await page.context().close();
