@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Observable, type EventData } from '../../lib/events/observable';
 import { getFileSystem } from '../files/files';
 import { findBootData } from '../rpc/client';
-import { TOKEN_HEADER } from '../../lib/wire/rpc';
+import { hostTileRequest } from './sources/hostTileSource';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
 import { drawGlyphImagesOnDemand } from './glyphImages';
 import { LayerList } from './layerList';
@@ -131,7 +131,6 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
         super();
         this.setState('busy');
         const token = tokenOfPage();
-        const origin = typeof location !== 'undefined' ? location.origin : '';
         const tiltRange = options.tiltRange ?? [30, 90];
         this.map = new maplibregl.Map({
             container,
@@ -147,12 +146,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
             interactive: options.interactive ?? true,
             attributionControl: false,
             canvasContextAttributes: { preserveDrawingBuffer: true },
-            transformRequest: (url) => {
-                if (token && url.startsWith(`${origin}/tiles/`)) {
-                    return { url, headers: { [TOKEN_HEADER]: token } };
-                }
-                return { url };
-            }
+            transformRequest: (url) => (token && hostTileRequest(url, token)) || { url }
         });
         this.style = this.map as unknown as StyleTarget;
         this.layers = new LayerList(this);
