@@ -14,6 +14,14 @@ import { TapRecognizer, type ClickType } from './tapRecognizer';
 
 maplibregl.setWorkerUrl(workerUrl);
 
+/**
+ * Starts the map engine's workers now rather than with the first map: their script loads and
+ * starts while the page does its own start-up, so the first map does not wait for them.
+ */
+export function prewarmMapEngine() {
+    maplibregl.prewarm();
+}
+
 export type { MapPos } from './layers/mapLayer';
 
 /** Options of a map view; unknown members are ignored, so one option record can serve several views. */
@@ -130,6 +138,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
     ) {
         super();
         this.setState('busy');
+        performance.mark('brelvora:map-created');
         const token = tokenOfPage();
         const tiltRange = options.tiltRange ?? [30, 90];
         this.map = new maplibregl.Map({
@@ -152,6 +161,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
         this.layers = new LayerList(this);
         this.ready = new Promise((resolve) => {
             this.map.once('load', () => {
+                performance.mark('brelvora:map-loaded');
                 this.isReady = true;
                 resolve();
                 this.notify({ eventName: 'ready', object: this });
