@@ -11,6 +11,7 @@ import { prewarmMapEngine } from '../platform/map/mapView';
 // Marks of the start-up's steps, read by the start-up bench.
 async function main() {
     performance.mark('brelvora:entry');
+    // The map engine's workers load beside the app's own start.
     prewarmMapEngine();
     installPlatform();
     registerAppStyleSheet();
