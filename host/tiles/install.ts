@@ -71,8 +71,9 @@ export const installTiles: HostModule = (host) => {
     });
     const cache = new HotTileCache();
     host.addRoute('/tiles/', (req, res, url) => serveTile(registry, req, res, url, cache));
-    host.onClose(async () => {
-        (await started)?.close();
+    host.onClose(() => {
+        // Not waited for: processes still starting end once they are up.
+        void started.then((pool) => pool?.close());
         cache.clear();
         registry.close();
     });
