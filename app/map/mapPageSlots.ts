@@ -1,5 +1,7 @@
 import type { Component } from 'svelte';
 import type { MapItem } from './mapSelection';
+import Search from '../search/Search.svelte';
+import MapResultPager from '../search/MapResultPager.svelte';
 
 /**
  * The components of other screens that the map page hosts, each in its own place on the page.
@@ -27,7 +29,7 @@ export interface MapPageSlots {
     routeSelect?: (options: { name: string; route: MapItem }[]) => Promise<{ name: string; route: MapItem } | { name: string; route: MapItem }[] | undefined>;
 }
 
-export const mapPageSlots: MapPageSlots = {};
+export const mapPageSlots: MapPageSlots = { search: Search, mapResultPager: MapResultPager };
 
 /** Fills slots of the map page (before it mounts). */
 export function fillMapPageSlots(slots: MapPageSlots) {
