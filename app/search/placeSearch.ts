@@ -164,7 +164,9 @@ export class PlaceSearch extends Observable<PlaceSearchEvents> {
                 bounds: area.searchBounds
             };
             const add = (records: SearchRecord[]) => this.addBatch(generation, records, shown);
-            if (isClassSearch(cleaned)) {
+            if (!cleaned) {
+                // Only quotes or an article: nothing to look for (an empty pattern would match every place).
+            } else if (isClassSearch(cleaned)) {
                 await this.classSearch(cleaned, area.bounds, request).then(add, (error) => logFallback('the class search failed', error));
             } else {
                 await Promise.all(this.sources(request).map(([name, run]) => run().then(add, (error) => this.dropped(name, error))));
