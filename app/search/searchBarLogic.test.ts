@@ -63,6 +63,15 @@ describe('the search bar', () => {
         expect(searches).toHaveLength(1);
     });
 
+    it('a third letter typed before the clearing of the second has run still searches', async () => {
+        const { logic, searches, clears } = bar();
+        logic.onTextChanged('va');
+        logic.onTextChanged('vau');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(clears).toEqual([]);
+        expect(searches.map((s) => s.query)).toEqual(['vau']);
+    });
+
     it('the same text again (in other capitals) starts nothing', async () => {
         const { logic, searches } = bar();
         logic.onTextChanged('vaul');

@@ -74,6 +74,9 @@ export class SearchBarLogic {
         if (text === this.currentQuery) return;
         if (text) {
             this.cancelPendingSearch();
+            // A clearing asked by a shorter text that has not run yet must not cancel the search of this one.
+            clearTimeout(this.clearTimer);
+            this.clearTimer = undefined;
             if (text.length > 2) {
                 this.searchDone = false;
                 this.timer = setTimeout(() => {
@@ -81,7 +84,6 @@ export class SearchBarLogic {
                     void this.instantSearch(text);
                 }, this.debounce);
             } else {
-                clearTimeout(this.clearTimer);
                 // The list empties on the next turn; the field keeps its text.
                 this.clearTimer = setTimeout(() => {
                     this.clearTimer = undefined;
