@@ -1,7 +1,5 @@
 import type { Component } from 'svelte';
 import type { MapItem } from './mapSelection';
-import Search from '../search/Search.svelte';
-import MapResultPager from '../search/MapResultPager.svelte';
 
 /**
  * The components of other screens that the map page hosts, each in its own place on the page.
@@ -29,7 +27,7 @@ export interface MapPageSlots {
     routeSelect?: (options: { name: string; route: MapItem }[]) => Promise<{ name: string; route: MapItem } | { name: string; route: MapItem }[] | undefined>;
 }
 
-export const mapPageSlots: MapPageSlots = { search: Search, mapResultPager: MapResultPager };
+export const mapPageSlots: MapPageSlots = {};
 
 /** Fills slots of the map page (before it mounts). */
 export function fillMapPageSlots(slots: MapPageSlots) {

@@ -10,6 +10,8 @@ import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
 import { fillMapPageSlots } from '../map/mapPageSlots';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
+import Search from '../search/Search.svelte';
+import MapResultPager from '../search/MapResultPager.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -112,7 +114,7 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel });
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, search: Search, mapResultPager: MapResultPager });
         startApplication(Map, {});
         startNotices();
     } catch (error) {

@@ -119,6 +119,35 @@ async function allRows(page: Page): Promise<Row[]> {
     });
 }
 
+/** Each test starts on an empty search, nothing selected, the map on the demo centre. */
+async function reset(page: Page) {
+    await clear(page);
+    await page.evaluate(
+        ([lat, lon]) => {
+            const context = window.__brelvora!.mapContext;
+            context.unselectItem?.(true, true);
+            const map = context.getMap!()!;
+            map.setFocusPos({ lat, lon });
+            map.setZoom(12);
+        },
+        [CENTRE.lat, CENTRE.lon]
+    );
+    await mapIdle(page);
+}
+
+/** The list's row of this index, scrolled into the list's view (rows out of view are not made). */
+async function rowAt(page: Page, index: number) {
+    await page.evaluate((i) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="search-results"]')!;
+        const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? list;
+        const rowHeight = scroller.scrollHeight / Number(list.dataset.count || 1);
+        scroller.scrollTop = Math.max(0, i * rowHeight - rowHeight);
+    }, index);
+    const row = page.locator(`[data-testid="search-result"][data-index="${index}"]`);
+    await row.waitFor();
+    return row;
+}
+
 async function mapIdle(page: Page) {
     await page.evaluate(() => window.__brelvora!.mapContext.getMap!()!.whenRenderedAndIdle());
 }
@@ -226,12 +255,11 @@ describe.skipIf(!chromiumPath)('place search', () => {
         });
 
         it('moves the map onto a tapped row’s place at zoom 17 or more, with its marker', async () => {
-            await clear(page);
+            await reset(page);
             await search(page, query);
             const rows = await allRows(page);
             const target = rows.find((r) => r.provider === 'offline' && r.title === village.name)!;
-            const row = page.locator(`[data-testid="search-result"][data-index="${target.index}"]`);
-            await row.scrollIntoViewIfNeeded();
+            const row = await rowAt(page, target.index);
             await row.tap();
             await page.waitForFunction(() => window.__brelvora!.mapContext.getMap!()!.getZoom() >= 17 - 1e-6);
             await mapIdle(page);
@@ -253,7 +281,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
         });
 
         it('draws the results and opens the pager; a swipe and a tap on the map turn it; a swipe down ends the search', async () => {
-            await clear(page);
+            await reset(page);
             await search(page, query);
             const rows = await allRows(page);
             await page.getByTestId('search-show-on-map').tap();
@@ -308,7 +336,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
         });
 
         it('opens only web pages from a card, and the details sheet from "info"', async () => {
-            await clear(page);
+            await reset(page);
             await search(page, query);
             await page.getByTestId('search-show-on-map').tap();
             const card = page.locator('[data-testid="result-card"][data-index="0"]');
@@ -339,6 +367,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
                 ['badGeometry', query],
                 ['xss', 'img src']
             ];
+            await reset(page);
             for (const [fault, text] of cases) {
                 photon.fault = fault === 'xss' ? undefined : fault;
                 await clear(page);
@@ -358,11 +387,13 @@ describe.skipIf(!chromiumPath)('place search', () => {
                     expect(fromPhoton.length).toBeLessThanOrEqual(40);
                     if (fault === 'many') expect(fromPhoton.length).toBe(40);
                     if (fault === 'badGeometry') expect(fromPhoton.map((r) => r.title)).toEqual(['Good point']);
-                    if (fault !== 'many' && fault !== 'badGeometry') expect(fromPhoton).toEqual([]);
+                    if (fault !== 'many' && fault !== 'badGeometry') expect(fromPhoton, `Photon rows with ${fault}`).toEqual([]);
                 }
             }
             photon.fault = undefined;
-            expect(page.errors).toEqual([]);
+            // The host answers a request it had to give up (the oversized body) with 502, which the
+            // browser itself logs; the page handled it.
+            expect(page.errors.filter((e) => !/^Failed to load resource: .* 502 /.test(e))).toEqual([]);
         });
 
         it('unticking Photon: the next search sends it nothing, and settings.json holds false', async () => {
