@@ -1,29 +1,17 @@
 import type { Address } from '../../lib/wire/address';
-import { recordOf, validPoint, type SearchRecord } from './searchRecord';
+import { PointRecord, recordOf, textOf, validPoint } from './searchRecord';
 
 /** The Photon fields that go into the address (or are dropped) instead of the properties. */
 const ADDRESS_KEYS = new Set(['region', 'name', 'state', 'street', 'housenumber', 'postcode', 'city', 'country', 'neighbourhood']);
-
-function text(value: unknown): string | undefined {
-    if (typeof value === 'string') return value === '' ? undefined : value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-    return undefined;
-}
 
 /**
  * A place of a Photon answer as a search record: its attributes (the address fields moved into an
  * `Address`), its name unless that is only its city's, and its point as Photon gives it. A feature
  * without a point of two finite coordinates in range is no place.
  */
-export class PhotonFeature implements SearchRecord {
-    readonly type = 'Feature' as const;
-    properties: Record<string, any>;
-    geometry: { type: 'Point'; coordinates: [number, number] };
-    distance?: number;
-
+export class PhotonFeature extends PointRecord {
     private constructor(properties: Record<string, any>, coordinates: [number, number]) {
-        this.properties = properties;
-        this.geometry = { type: 'Point', coordinates };
+        super(properties, coordinates);
     }
 
     /** The feature of a Photon answer, or nothing when it has no usable point. */
@@ -37,8 +25,8 @@ export class PhotonFeature implements SearchRecord {
         for (const [key, value] of Object.entries(photon)) {
             if (!ADDRESS_KEYS.has(key) && key !== 'provider') properties[key] = value;
         }
-        const name = text(photon.name);
-        if (name && name !== text(photon.city)) properties.name = name;
+        const name = textOf(photon.name);
+        if (name && name !== textOf(photon.city)) properties.name = name;
         const address: Address = {};
         const fields: [keyof Address, unknown][] = [
             ['state', photon.state],
@@ -51,7 +39,7 @@ export class PhotonFeature implements SearchRecord {
             ['neighbourhood', photon.neighbourhood]
         ];
         for (const [field, value] of fields) {
-            const written = text(value);
+            const written = textOf(value);
             if (written) (address as Record<string, string>)[field] = written;
         }
         properties.address = address;

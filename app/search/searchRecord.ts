@@ -19,3 +19,23 @@ export function validPoint(lon: unknown, lat: unknown): [number, number] | undef
 export function recordOf(value: unknown): Record<string, unknown> {
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
+
+/** A text of an outside answer: a non-empty string, or a finite number written out; else nothing. */
+export function textOf(value: unknown): string | undefined {
+    if (typeof value === 'string') return value === '' ? undefined : value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return undefined;
+}
+
+/** A found place at one point, as the online sources give them. */
+export abstract class PointRecord implements SearchRecord {
+    readonly type = 'Feature' as const;
+    properties: Record<string, any>;
+    geometry: { type: 'Point'; coordinates: [number, number] };
+    distance?: number;
+
+    protected constructor(properties: Record<string, any>, coordinates: [number, number]) {
+        this.properties = properties;
+        this.geometry = { type: 'Point', coordinates };
+    }
+}
