@@ -286,6 +286,8 @@ describe.skipIf(!chromiumPath)('place search', () => {
             const rows = await allRows(page);
             await page.getByTestId('search-show-on-map').tap();
             await page.waitForSelector('[data-testid="result-pager"] .tk-sheet[data-position="200"]');
+            // The field lets go of the focus and the list closes, also after the holder has animated before.
+            await page.waitForSelector('[data-testid="search-bar"]:not([data-focused]) [data-testid="search-results-holder"]:not(.shown)');
             await mapIdle(page);
             await page.screenshot({ path: path.join(shots, 'search-on-map.png') });
             let shot = await screenshotPixels(page);
