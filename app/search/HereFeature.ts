@@ -27,7 +27,7 @@ export class HereFeature extends PointRecord {
             properties.categories = category.split('-');
         }
         const vicinity = textOf(here.vicinity);
-        properties.address = vicinity ? { name: vicinity } : {};
+        if (vicinity) properties.address = { name: vicinity };
         return new HereFeature(properties, point);
     }
 }

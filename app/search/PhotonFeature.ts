@@ -42,7 +42,8 @@ export class PhotonFeature extends PointRecord {
             const written = textOf(value);
             if (written) (address as Record<string, string>)[field] = written;
         }
-        properties.address = address;
+        // An address of no fields is none: the pager then looks one up.
+        if (Object.keys(address).length > 0) properties.address = address;
         return new PhotonFeature(properties, point);
     }
 

@@ -16,7 +16,9 @@ import type { PeerFault, PeerPlace, PlacePeer } from '../../test/fixtures/placeP
 import { HTTPError } from '../core/errors/errors';
 import { NetworkService } from '../core/net/network';
 import { setServiceUrls } from '../core/net/serviceUrls';
+import { HereFeature } from './HereFeature';
 import { ONLINE_LIMIT, searchHere, searchPhoton, withoutTokens } from './onlineGeocoders';
+import { PhotonFeature } from './PhotonFeature';
 import type { SearchRequest } from './searchResult';
 
 const CENTRE = { lat: 45.2012, lon: 5.7222 };
@@ -100,6 +102,12 @@ describe('Photon', () => {
     it('keeps markup in a name as the text it is', async () => {
         const [place] = await searchPhoton(network, request('<img'));
         expect(place.properties.name).toBe('<img src=x onerror=alert(1)>');
+    });
+
+    it('gives a place without any address field no address, so one is looked up for it', () => {
+        const place = PhotonFeature.from({ type: 'Feature', geometry: { type: 'Point', coordinates: [5.7, 45.2] }, properties: { osm_id: 5, name: 'Source', country: '', city: '' } });
+        expect(place?.properties).not.toHaveProperty('address');
+        expect(HereFeature.from({ id: 'x', title: 'Source', position: [45.2, 5.7] })?.properties).not.toHaveProperty('address');
     });
 });
 

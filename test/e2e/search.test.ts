@@ -182,7 +182,9 @@ describe.skipIf(!chromiumPath)('place search', () => {
         const places: PeerPlace[] = [
             { name: `${village.name} gîte`, ...near(0.3), city: 'Photonville', osmId: 901, key: 'tourism', value: 'guest_house', extra: { website: 'javascript:alert(1);refuge.example', phone: '+33 4 76 00 00 00' } },
             { name: `${village.name} far`, ...near(14), city: 'Photonville', osmId: 902 },
-            { name: '<img src=x onerror=window.__xss=1>', ...near(1), city: 'Photonville', osmId: 903 }
+            { name: '<img src=x onerror=window.__xss=1>', ...near(1), city: 'Photonville', osmId: 903 },
+            // No address fields at all: the pager looks its address up when it is turned to.
+            { name: `${village.name} spring`, lat: village.lat, lon: village.lon + 0.001, country: '', osmId: 904, key: 'natural', value: 'spring' }
         ];
         photon = await startPhotonPeer(places);
         here = await startHerePeer(places);
@@ -287,12 +289,12 @@ describe.skipIf(!chromiumPath)('place search', () => {
             await page.getByTestId('search-show-on-map').tap();
             await page.waitForSelector('[data-testid="result-pager"] .tk-sheet[data-position="200"]');
             // The field lets go of the focus and the list closes, also after the holder has animated before.
-            await page.waitForSelector('[data-testid="search-bar"]:not([data-focused]) [data-testid="search-results-holder"]:not(.shown)');
+            await page.waitForSelector('[data-testid="search-bar"]:not([data-focused]) [data-testid="search-results-holder"]:not(.shown)', { state: 'attached' });
             await mapIdle(page);
             await page.screenshot({ path: path.join(shots, 'search-on-map.png') });
             let shot = await screenshotPixels(page);
             const drawn = [];
-            for (const row of rows) {
+            for (const row of rows.filter((r) => Number.isFinite(r.lat))) {
                 const p = await screenOf(page, row.lat, row.lon);
                 if (p.x < 20 || p.x > 373 || p.y < 120 || p.y > 600) continue;
                 drawn.push({ row, p, red: shot.count(p.x, p.y, 4, isSearchPoint) });
@@ -301,23 +303,28 @@ describe.skipIf(!chromiumPath)('place search', () => {
             expect(drawn.filter((d) => d.red > 4).length, JSON.stringify(drawn.map((d) => [d.row.title, d.red]))).toBe(drawn.length);
             expect(await page.getByTestId('result-pager').getAttribute('data-pages')).toBe(String(rows.length));
 
-            // A sideways swipe on the card turns to the next one: the marker follows, its address comes.
+            // Sideways swipes on the cards turn the pages: the marker follows, and the place that came
+            // without an address gets one.
             const session = await page.context().newCDPSession(page);
-            const card = (await page.locator('[data-testid="result-card"][data-index="0"]').boundingBox())!;
-            await swipe(session, [card.x + card.width - 20, card.y + 40], [card.x + 20, card.y + 40]);
-            await page.waitForSelector('[data-testid="result-pager"][data-selected-page="1"]');
-            await page.waitForFunction(() => !!document.querySelector('[data-testid="result-card"][data-index="1"]')?.getAttribute('data-address'), undefined, { timeout: 20000 });
+            const spring = rows.find((r) => r.title === `${village.name} spring`)!;
+            expect(spring.index).toBeGreaterThan(0);
+            expect(await page.locator(`[data-testid="result-card"][data-index="${spring.index}"]`).getAttribute('data-address').catch(() => '')).toBeFalsy();
+            for (let index = 1; index <= spring.index; index++) {
+                const card = (await page.locator(`[data-testid="result-card"][data-index="${index - 1}"]`).boundingBox())!;
+                await swipe(session, [card.x + card.width - 20, card.y + 40], [card.x + 20, card.y + 40]);
+                await page.waitForSelector(`[data-testid="result-pager"][data-selected-page="${index}"]`);
+            }
+            await page.waitForFunction((i) => !!document.querySelector(`[data-testid="result-card"][data-index="${i}"]`)?.getAttribute('data-address'), spring.index, { timeout: 20000 });
             await mapIdle(page);
-            const second = rows[1];
-            const marker = await screenOf(page, second.lat, second.lon);
+            const marker = await screenOf(page, spring.lat, spring.lon);
             shot = await screenshotPixels(page);
             await page.screenshot({ path: path.join(shots, 'search-pager.png') });
             const isMarker = ([r, g, b]: Rgb) => b > 150 && b > r + 40;
-            expect(shot.count(marker.x, marker.y, 10, isMarker), `marker on the second result, got ${shot.at(marker.x, marker.y)}`).toBeGreaterThan(20);
+            expect(shot.count(marker.x, marker.y, 10, isMarker), `marker on the turned-to result, got ${shot.at(marker.x, marker.y)}`).toBeGreaterThan(20);
 
             // A tap on another result's point turns the pager to it.
             const visible = [];
-            for (const row of rows.slice(2)) {
+            for (const row of rows.filter((r) => r.index !== spring.index && Number.isFinite(r.lat))) {
                 const p = await screenOf(page, row.lat, row.lon);
                 if (p.x > 30 && p.x < 363 && p.y > 140 && p.y < 560) visible.push({ row, p });
             }
