@@ -121,6 +121,8 @@ async function allRows(page: Page): Promise<Row[]> {
 
 /** Each test starts on an empty search, nothing selected, the map on the demo centre. */
 async function reset(page: Page) {
+    // A message a failed case left open would cover the bar.
+    for (const button of await page.locator('[role="alertdialog"] .alert-button.ok').all()) await button.tap();
     await clear(page);
     await page.evaluate(
         ([lat, lon]) => {
@@ -355,16 +357,22 @@ describe.skipIf(!chromiumPath)('place search', () => {
             expect(await websites.count()).toBe(2);
             await websites.nth(0).tap();
             // "javascript:…" is refused with a message; nothing is opened.
-            await page.locator('.alert-host, .tk-snack, [role="alertdialog"]').first().waitFor({ timeout: 5000 });
+            const refusal = page.getByRole('alertdialog');
+            await refusal.waitFor({ timeout: 5000 });
+            expect(await refusal.textContent()).toContain('javascript:alert(1)');
             expect(await page.evaluate(() => (window as any).__opened)).toEqual([]);
-            await page.keyboard.press('Escape');
+            await refusal.locator('.alert-button.ok').tap();
+            await refusal.waitFor({ state: 'detached' });
             await websites.nth(1).tap();
             await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual(['https://refuge.example/']);
             expect(await card.locator('[data-action="phone"]').count()).toBe(1);
             await card.locator('[data-action="info"]').tap();
-            await page.locator('.bottomsheet-host').waitFor({ timeout: 10000 });
+            const info = page.getByTestId('item-info');
+            await info.waitFor({ timeout: 10000 });
+            await expect.poll(() => info.getByTestId('info-title').textContent()).toContain(`${village.name} gîte`);
             await page.screenshot({ path: path.join(shots, 'search-info.png') });
             await page.keyboard.press('Escape');
+            await info.waitFor({ state: 'detached' });
         });
 
         it('survives hostile Photon answers: the offline rows stay, at most 40 Photon rows, names as text', async () => {
@@ -406,7 +414,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
         });
 
         it('unticking Photon: the next search sends it nothing, and settings.json holds false', async () => {
-            await clear(page);
+            await reset(page);
             await page.getByTestId('search-options').tap();
             await page.locator('.popover-host .popover-card').waitFor();
             const rows = page.locator('.popover-host .tk-cv-row');
@@ -436,10 +444,12 @@ describe.skipIf(!chromiumPath)('place search', () => {
             const consoleTexts: string[] = [];
             page.on('console', (message) => consoleTexts.push(message.text()));
             try {
-                await clear(page);
+                await reset(page);
                 await page.getByTestId('search-options').tap();
                 await page.locator('.popover-host .tk-cv-row').nth(2).tap();
+                await expect.poll(() => JSON.parse(fs.readFileSync(path.join(data, 'settings.json'), 'utf8')).searchUsingHere).toBe(true);
                 await page.keyboard.press('Escape');
+                await page.locator('.popover-host .popover-card').waitFor({ state: 'detached' });
                 const before = here.log.length;
                 await search(page, query);
                 expect(here.log.length).toBe(before + 1);
