@@ -186,7 +186,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
             { name: `${village.name} far`, ...near(14), city: 'Photonville', osmId: 902 },
             { name: '<img src=x onerror=window.__xss=1>', ...near(1), city: 'Photonville', osmId: 903 },
             // No address fields at all: the pager looks its address up when it is turned to.
-            { name: `${village.name} spring`, lat: village.lat, lon: village.lon + 0.001, country: '', osmId: 904, key: 'natural', value: 'spring' }
+            { name: `${village.name} spring`, ...near(0.45), country: '', osmId: 904, key: 'natural', value: 'spring' }
         ];
         photon = await startPhotonPeer(places);
         here = await startHerePeer(places);
@@ -324,14 +324,14 @@ describe.skipIf(!chromiumPath)('place search', () => {
             const isMarker = ([r, g, b]: Rgb) => b > 150 && b > r + 40;
             expect(shot.count(marker.x, marker.y, 10, isMarker), `marker on the turned-to result, got ${shot.at(marker.x, marker.y)}`).toBeGreaterThan(20);
 
-            // A tap on another result's point turns the pager to it.
-            const visible = [];
-            for (const row of rows.filter((r) => r.index !== spring.index && Number.isFinite(r.lat))) {
-                const p = await screenOf(page, row.lat, row.lon);
-                if (p.x > 30 && p.x < 363 && p.y > 140 && p.y < 560) visible.push({ row, p });
-            }
-            expect(visible.length).toBeGreaterThan(0);
-            const aim = visible[0];
+            // A tap on another result's point (one standing apart from the others) turns the pager to it.
+            const points = [];
+            for (const row of rows.filter((r) => Number.isFinite(r.lat))) points.push({ row, p: await screenOf(page, row.lat, row.lon) });
+            const apart = points.filter(
+                ({ row, p }) => row.index !== spring.index && p.x > 30 && p.x < 363 && p.y > 140 && p.y < 560 && points.every((other) => other.row === row || Math.hypot(other.p.x - p.x, other.p.y - p.y) > 40)
+            );
+            expect(apart.length).toBeGreaterThan(0);
+            const aim = apart[0];
             await tapAt(page, aim.p.x, aim.p.y);
             await page.waitForSelector(`[data-testid="result-pager"][data-selected-page="${aim.row.index}"]`);
 
