@@ -325,7 +325,7 @@ describe.skipIf(!chromiumPath)('place search', () => {
             expect(shot.count(marker.x, marker.y, 10, isMarker), `marker on the turned-to result, got ${shot.at(marker.x, marker.y)}`).toBeGreaterThan(20);
 
             // A tap on another result's point (one standing apart from the others) turns the pager to it.
-            const points = [];
+            const points: { row: Row; p: { x: number; y: number } }[] = [];
             for (const row of rows.filter((r) => Number.isFinite(r.lat))) points.push({ row, p: await screenOf(page, row.lat, row.lon) });
             const apart = points.filter(
                 ({ row, p }) => row.index !== spring.index && p.x > 30 && p.x < 363 && p.y > 140 && p.y < 560 && points.every((other) => other.row === row || Math.hypot(other.p.x - p.x, other.p.y - p.y) > 40)
