@@ -181,24 +181,13 @@ describe('hostile answers', () => {
         ['badGeometry', 1]
     ];
 
-    it.each(cases)('Photon, %s', async (fault, expected) => {
-        photon.fault = fault;
-        const outcome = await searchPhoton(network, request('x')).then(
-            (found) => found,
-            (error) => error
-        );
-        if (typeof expected === 'string') {
-            expect(outcome).toBeInstanceOf(HTTPError);
-            expect(outcome.message).toContain(expected);
-        } else {
-            expect(outcome).toHaveLength(expected);
-            if (fault === 'badGeometry') expect(outcome[0].properties.name).toBe('Good point');
-        }
-    });
-
-    it.each(cases)('HERE, %s', async (fault, expected) => {
-        here.fault = fault;
-        const outcome = await searchHere(network, request('x'), HERE_TEST_TOKENS).then(
+    const sources = {
+        Photon: { peer: () => photon, search: () => searchPhoton(network, request('x')) },
+        HERE: { peer: () => here, search: () => searchHere(network, request('x'), HERE_TEST_TOKENS) }
+    };
+    it.each(Object.keys(sources).flatMap((source) => cases.map(([fault, expected]) => [source as keyof typeof sources, fault, expected] as const)))('%s, %s', async (source, fault, expected) => {
+        sources[source].peer().fault = fault;
+        const outcome: any = await sources[source].search().then(
             (found) => found,
             (error) => error
         );
