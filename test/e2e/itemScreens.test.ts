@@ -38,8 +38,8 @@ const SEED: { item: object; group?: string }[] = [
     { item: line('Alpine ridge', 0.004), group: 'alps' },
     { item: line('Alpine lake', 0.006), group: 'alps' },
     { item: line('Jura crest', -0.004), group: 'jura' },
-    { item: point('<b>x</b> refuge', -0.004), group: 'huts' },
-    { item: point('Chalet', 0.004), group: 'huts' },
+    { item: point('<b>x</b> refuge', -0.012), group: 'huts' },
+    { item: point('Chalet', 0.012), group: 'huts' },
     { item: point('Spring', 0) }
 ];
 
@@ -157,7 +157,7 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await page.screenshot({ path: path.join(shots, 'items-list-markers.png') });
 
         // The eye hides the group's items on the map.
-        const chalet = await page.evaluate(([lon, lat]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon, lat }), [LON + 0.004, LAT]);
+        const chalet = await page.evaluate(([lon, lat]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon, lat }), [LON + 0.012, LAT]);
         await header(page, 'huts').getByTestId('group-eye').tap();
         await page.waitForSelector('[data-group="huts"][data-onmap="0"]');
         await expect.poll(() => row(page, 'Chalet').getAttribute('data-onmap')).toBe('0');
@@ -219,10 +219,14 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
 
     it('edits a place: preview, colour, icon from the chooser, size, cancel, group and save', async () => {
         const page = await openApp(host);
+        // The place is selected on the map first, so its sheet follows the save.
+        const spring = await page.evaluate(([lon, lat]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon, lat }), [LON, LAT]);
+        await page.touchscreen.tap(spring.x, spring.y - 14);
+        await page.waitForFunction(() => window.__brelvora!.mapContext.getSelectedItem?.()?.properties?.name === 'Spring');
         await openList(page);
         await page.getByTestId('tab-markers').tap();
-        await page.waitForSelector('[data-testid="items-list"][data-tab="1"][data-loading="false"]');
-        await row(page, 'Chalet').getByTestId('item-title').tap();
+        await page.waitForSelector('[data-testid="items-list"][data-tab="1"][data-loaded="true"]');
+        await row(page, 'Spring').getByTestId('item-title').tap();
         const edit = page.getByTestId('item-edit');
         await edit.waitFor();
         const preview = page.getByTestId('preview-map');
@@ -271,18 +275,25 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         // A group typed in the page is written at once.
         await page.getByTestId('group-field').locator('input').fill('camp');
         await page.getByTestId('group-field').locator('input').press('Enter');
-        await expect.poll(async () => (await storedItems(page)).find((item) => item.name === 'Chalet')?.group).toBe('camp');
+        await expect.poll(async () => (await storedItems(page)).find((item) => item.name === 'Spring')?.group).toBe('camp');
 
-        // Save: back on the list with the row, and the main map's marker, in the new colour.
+        // Save: back on the list with the row, the main map's marker and the selected item in the new colour.
         await page.getByTestId('color-swatch').tap();
         await page.locator('input.color-hex').fill('#e53935');
         await page.locator('.alert-button.ok').tap();
         await page.getByTestId('save').tap();
         await edit.waitFor({ state: 'detached' });
         await page.waitForSelector('[data-testid="items-list"][data-loading="false"]');
-        await expect.poll(() => row(page, 'Chalet').locator('.marker-icon').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 57, 53)');
-        const stored = (await storedItems(page)).find((item) => item.name === 'Chalet')?.style;
+        await expect.poll(() => row(page, 'Spring').locator('.marker-icon').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 57, 53)');
+        const stored = (await storedItems(page)).find((item) => item.name === 'Spring')?.style;
         expect(stored).toMatchObject({ color: '#e53935', iconSize: 80 });
+        expect(await page.evaluate(() => window.__brelvora!.mapContext.getSelectedItem?.()?.properties?.style?.color)).toBe('#e53935');
+        await page.screenshot({ path: path.join(shots, 'items-list-saved.png') });
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="items-list"]', { state: 'detached' });
+        await mapIdle(page);
+        await expect.poll(async () => (await screenshotPixels(page)).count(spring.x, spring.y - 20, 16, isRed), 'red marker on the main map').toBeGreaterThan(20);
+        await page.screenshot({ path: path.join(shots, 'item-saved-map.png') });
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
