@@ -197,7 +197,30 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
 
     it('deletes a selected folded group and a route after asking with the count', async () => {
         const page = await openApp(host);
+        // A stored snapshot path outside the snapshots folder is never asked for.
+        const outside = path.join(data.dir, 'elsewhere.jpg');
+        fs.writeFileSync(outside, 'not ours');
+        const asked: string[] = [];
+        page.on('request', (request) => {
+            if (request.url().includes('elsewhere')) asked.push(request.url());
+        });
+        await page.evaluate(async ([odd, where]) => {
+            const module = window.__brelvora!.mapContext.mapModule('items');
+            const saved = await module.saveItem(odd, true);
+            await module.itemRepository.update(saved, { image_path: where });
+        }, [line('Odd snapshot', -0.008), outside] as const);
         await openList(page);
+        // The row menu hides a route at once, with a snack, and shows it again.
+        // The menu of a route: show or hide, edit, share, delete.
+        await row(page, 'Jura crest').getByTestId('item-menu').tap();
+        await expect.poll(() => page.locator('.popover-host .tk-cv-row').count()).toBe(4);
+        await page.locator('.popover-host .tk-cv-row').first().tap();
+        await expect.poll(() => page.locator('.snack-message').last().textContent()).toBe('Item is now hidden from the map');
+        expect(await row(page, 'Jura crest').evaluate((e) => getComputedStyle(e).opacity)).toBe('0.6');
+        await row(page, 'Jura crest').getByTestId('item-menu').tap();
+        await page.locator('.popover-host .tk-cv-row').first().tap();
+        await expect.poll(() => page.locator('.snack-message').last().textContent()).toBe('Item is now visible on the map');
+        expect(await row(page, 'Jura crest').getAttribute('data-onmap')).toBe('1');
         // alps stays folded from the last visit: its long-pressed header selects both its routes.
         await page.waitForSelector('[data-group="alps"][data-collapsed="true"]');
         await longPress(page, await centre(header(page, 'alps').getByTestId('group-text')), `document.querySelector('[data-testid="items-list"]').dataset.selectedCount === "2"` as any);
@@ -206,13 +229,15 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await expect.poll(() => page.locator('.alert-message, [role="alertdialog"]').first().textContent()).toContain('3');
         await page.locator('.alert-button.ok').tap();
         await page.waitForSelector('[data-testid="items-list"][data-selected-count="0"]');
-        await expect.poll(() => titles(page)).toEqual([]);
+        await expect.poll(() => titles(page)).toEqual(['Odd snapshot']);
         expect(await page.getByTestId('group-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-group') + ':' + r.querySelector('[data-testid="group-text"]')!.textContent))).toEqual([
             expect.stringMatching(/^alps:.*\(0\)/),
-            expect.stringMatching(/^jura:.*\(0\)/)
+            expect.stringMatching(/^jura:.*\(0\)/),
+            expect.stringMatching(/^none:.*\(1\)/)
         ]);
-        expect((await storedItems(page)).filter((item) => item.route)).toEqual([]);
-        expect((await storedItems(page)).length).toBe(3);
+        expect((await storedItems(page)).filter((item) => item.route).map((item) => item.name)).toEqual(['Odd snapshot']);
+        expect(asked).toEqual([]);
+        expect(fs.existsSync(outside)).toBe(true);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
@@ -226,9 +251,14 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await openList(page);
         await page.getByTestId('tab-markers').tap();
         await page.waitForSelector('[data-testid="items-list"][data-tab="1"][data-loaded="true"]');
-        await row(page, 'Spring').getByTestId('item-title').tap();
         const edit = page.getByTestId('item-edit');
-        await edit.waitFor();
+        // The navigator drops a page opened within half a second of the last one: tap again as a user would.
+        await expect
+            .poll(async () => {
+                if (!(await edit.isVisible())) await row(page, 'Spring').getByTestId('item-title').tap();
+                return edit.isVisible();
+            })
+            .toBe(true);
         const preview = page.getByTestId('preview-map');
         await page.waitForSelector('[data-testid="preview-map"] [data-map-state="idle"]', { timeout: 30000 });
         const box = (await preview.boundingBox())!;
