@@ -5,7 +5,7 @@
  */
 import { colord } from 'colord';
 import type { Point } from 'geojson';
-import { logFallback } from '../../lib/errors/fallback';
+import { extentNumbers } from './extent';
 import { deepMerge } from './deepMerge';
 import type { Item, ItemProperties, ItemStyle } from './item';
 import { mapFontFamilyOf, OSM_FONT_FAMILY, type IconEntry } from './iconList';
@@ -252,19 +252,9 @@ export interface Bounds {
 
 /** The bounds of an extent (a list of four numbers or its text, with or without brackets), whatever corners it names first. */
 export function extentBounds(extent: unknown): Bounds | undefined {
-    let value = extent;
-    if (typeof value === 'string') {
-        const text = value.trim();
-        try {
-            value = JSON.parse(text.startsWith('[') ? text : `[${text}]`);
-        } catch (error) {
-            logFallback(`the extent "${text}" is not a list of numbers`, error);
-            return undefined;
-        }
-    }
-    if (!Array.isArray(value) || value.length !== 4 || !value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-    const [lon1, lat1, lon2, lat2] = value as number[];
-    if (Math.abs(lat1) > 90 || Math.abs(lat2) > 90 || Math.abs(lon1) > 180 || Math.abs(lon2) > 180) return undefined;
+    const numbers = extentNumbers(extent);
+    if (!numbers) return undefined;
+    const [lon1, lat1, lon2, lat2] = numbers;
     return { south: Math.min(lat1, lat2), west: Math.min(lon1, lon2), north: Math.max(lat1, lat2), east: Math.max(lon1, lon2) };
 }
 
