@@ -79,7 +79,9 @@ async function main() {
     const host = await startHost({ port: 0, dataFolder: data.dir, offlineFolder: offline.dir, distFolder: path.join(repoRoot, 'dist/app') });
     try {
         const open = async () => {
-            const page = await phonePage(host.url, (p) => p.addInitScript(() => ((window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true)));
+            const page = await phonePage(host.url, async (p) => {
+                await p.addInitScript(() => ((window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true));
+            });
             await page.waitForSelector('[data-testid="map-page"][data-layers-ready]', { timeout: 60000 });
             await page.waitForFunction(() => !!window.__brelvora?.mapContext.mapModule('items')?.dbInitialized, undefined, { timeout: 60000 });
             return page;

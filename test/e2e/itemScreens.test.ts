@@ -264,7 +264,7 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         const box = (await preview.boundingBox())!;
         const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         // The marker stands on its point, above the centre of the preview.
-        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isBlue), 'the preview draws the place').toBeGreaterThan(20);
+        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isBlue), { message: 'the preview draws the place' }).toBeGreaterThan(20);
         expect(await edit.getAttribute('data-has-changes')).toBe('false');
         await page.screenshot({ path: path.join(shots, 'item-edit.png') });
 
@@ -272,10 +272,10 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await page.getByTestId('color-swatch').tap();
         await page.locator('input.color-hex').fill('#e53935');
         await page.locator('.alert-button.ok').tap();
-        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isRed), 'red marker').toBeGreaterThan(20);
+        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isRed), { message: 'red marker' }).toBeGreaterThan(20);
         expect(await edit.getAttribute('data-has-changes')).toBe('true');
         await page.getByTestId('cancel').tap();
-        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isBlue), 'blue again').toBeGreaterThan(20);
+        await expect.poll(async () => (await screenshotPixels(page)).count(mid.x, mid.y - 14, 8, isBlue), { message: 'blue again' }).toBeGreaterThan(20);
         expect(await edit.getAttribute('data-has-changes')).toBe('false');
 
         // The chooser: a typed filter leaves only matching glyphs, with few cells mounted.
@@ -292,7 +292,7 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await page.screenshot({ path: path.join(shots, 'item-edit-icons.png') });
         await chooser.locator('[data-icon]').first().tap();
         await chooser.waitFor({ state: 'detached' });
-        await expect.poll(async () => changedPixels(beforeIcon, await screenshotPixels(page), [mid.x - 20, mid.y - 40, mid.x + 20, mid.y]), 'the icon changed').toBeGreaterThan(30);
+        await expect.poll(async () => changedPixels(beforeIcon, await screenshotPixels(page), [mid.x - 20, mid.y - 40, mid.x + 20, mid.y]), { message: 'the icon changed' }).toBeGreaterThan(30);
 
         // The size slider redraws the preview too.
         const beforeSize = await screenshotPixels(page);
@@ -300,7 +300,7 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await page.locator('input[type="range"]').fill('80');
         await expect.poll(() => page.getByTestId('icon-size').textContent()).toContain('80');
         await page.keyboard.press('Escape');
-        await expect.poll(async () => changedPixels(beforeSize, await screenshotPixels(page), [mid.x - 40, mid.y - 80, mid.x + 40, mid.y]), 'the icon grew').toBeGreaterThan(30);
+        await expect.poll(async () => changedPixels(beforeSize, await screenshotPixels(page), [mid.x - 40, mid.y - 80, mid.x + 40, mid.y]), { message: 'the icon grew' }).toBeGreaterThan(30);
 
         // A group typed in the page is written at once.
         await page.getByTestId('group-field').locator('input').fill('camp');
@@ -319,10 +319,15 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         expect(stored).toMatchObject({ color: '#e53935', iconSize: 80 });
         expect(await page.evaluate(() => window.__brelvora!.mapContext.getSelectedItem?.()?.properties?.style?.color)).toBe('#e53935');
         await page.screenshot({ path: path.join(shots, 'items-list-saved.png') });
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('[data-testid="items-list"]', { state: 'detached' });
+        // Back is ignored while the frame still navigates (the editing page going): press it again as a user would.
+        await expect
+            .poll(async () => {
+                if (await list(page).count()) await page.keyboard.press('Escape');
+                return list(page).count();
+            })
+            .toBe(0);
         await mapIdle(page);
-        await expect.poll(async () => (await screenshotPixels(page)).count(spring.x, spring.y - 20, 16, isRed), 'red marker on the main map').toBeGreaterThan(20);
+        await expect.poll(async () => (await screenshotPixels(page)).count(spring.x, spring.y - 20, 16, isRed), { message: 'red marker on the main map' }).toBeGreaterThan(20);
         await page.screenshot({ path: path.join(shots, 'item-saved-map.png') });
         expect(page.errors).toEqual([]);
         await page.context().close();
