@@ -1,16 +1,19 @@
 /**
  * Items list: 10,000 saved routes in 50 groups, opened from the map page's items button in
  * Chromium (393×852, touch). Measured in the page, from the tap to the first painted item rows,
- * median of 5 openings; against the host-side time of the list's own query on the same database
- * file (better-sqlite3, same statement), as a ratio. No pass or fail.
+ * median of 5 openings; against a bare collection view mounted over the same rows in a page of its
+ * own, and against the host-side time of the list's own query on the same database file
+ * (better-sqlite3, same statement), as ratios. No pass or fail.
  * Run: npm run build && npx tsx bench/items-list.bench.ts [items]
  */
+import { svelte } from '@sveltejs/vite-plugin-svelte';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeVectorPackage } from '../host/builders/packages/vectorTiles';
 import { startHost } from '../host/server';
-import { closeBrowser, findChromium, phonePage, repoRoot, tempFolder } from '../test/e2e/harness';
+import { build } from 'vite';
+import { closeBrowser, findChromium, phonePage, repoRoot, serveStatic, tempFolder } from '../test/e2e/harness';
 
 const RUNS = 5;
 const ITEMS = Number(process.argv[2] ?? 10000);
@@ -123,12 +126,26 @@ async function main() {
             // The navigator drops a page opened within half a second of the last navigation.
             await page.waitForTimeout(600);
         }
+        await page.context().close();
+
+        // The peer: the toolkit's collection view alone, mounted over rows of the same shape.
+        const peerDist = path.join(data.dir, 'peer');
+        await build({ configFile: false, root: path.join(repoRoot, 'bench/pages/items-list'), plugins: [svelte()], logLevel: 'warn', build: { outDir: peerDist, emptyOutDir: true } });
+        const server = await serveStatic(peerDist);
+        const peerPage = await phonePage(server.url);
+        await peerPage.waitForFunction(() => !!(window as any).bench);
+        const peerTimes: number[] = [];
+        for (let run = 0; run < RUNS; run++) peerTimes.push(await peerPage.evaluate(([items, groups]) => (window as any).bench.open(items, groups), [ITEMS, GROUPS] as const));
+        await peerPage.context().close();
+        server.close();
+        const peer = median(peerTimes);
+
         const list = median(times);
         console.log(`${ITEMS} routes in ${GROUPS} groups, ${RUNS} openings`);
         console.log(`items button to first painted rows: median ${list.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+        console.log(`bare collection view, same rows:   median ${peer.toFixed(0)} ms (${peerTimes.map((t) => t.toFixed(0)).join(', ')})`);
         console.log(`host-side query of the same rows:  median ${queryMs.toFixed(1)} ms`);
-        console.log(`list opening / host query: ${(list / queryMs).toFixed(1)}`);
-        await page.context().close();
+        console.log(`list opening / bare collection view: ${(list / peer).toFixed(1)}; list opening / host query: ${(list / queryMs).toFixed(1)}`);
     } finally {
         await closeBrowser();
         await host.close();
