@@ -214,7 +214,7 @@ describe('framing', () => {
         expect(extentBounds(extent)).toEqual(bounds);
     });
 
-    it('fits a route to its zoom bounds, else its extent at a whole zoom; a place is centred at zoom 14', () => {
+    it('fits a route to its zoom bounds, else its extent at a whole zoom, else its line; a place is centred at zoom 14', () => {
         const withBounds = route();
         withBounds.properties!.zoomBounds = { northeast: { lat: 45.3, lon: 5.8 }, southwest: { lat: 45.2, lon: 5.7 } };
         withBounds.properties!.extent = '1, 1, 2, 2';
@@ -222,7 +222,8 @@ describe('framing', () => {
         const withExtent = route();
         withExtent.properties!.extent = '5.7,45.2,5.8,45.3';
         expect(framingOf(withExtent)).toEqual({ kind: 'bounds', bounds: { south: 45.2, west: 5.7, north: 45.3, east: 5.8 }, integerZoom: true });
-        expect(framingOf(route())).toEqual({ kind: 'none' });
+        expect(framingOf(route())).toEqual({ kind: 'bounds', bounds: { south: 45.2, west: 5.7, north: 45.3, east: 5.8 }, integerZoom: true });
+        expect(framingOf({ ...route(), geometry: undefined as never })).toEqual({ kind: 'none' });
         expect(framingOf(place())).toEqual({ kind: 'center', position: { lat: 45.2, lon: 5.72 }, zoom: 14 });
     });
 });

@@ -5,6 +5,7 @@
  */
 import { colord } from 'colord';
 import type { Point } from 'geojson';
+import { getBounds } from '../../lib/geo/geoUtils';
 import { extentNumbers } from './extent';
 import { deepMerge } from './deepMerge';
 import type { Item, ItemProperties, ItemStyle } from './item';
@@ -261,6 +262,19 @@ export function extentBounds(extent: unknown): Bounds | undefined {
 /** How the preview shows the item: a route fitted to its bounds, anything else centred at zoom 14. */
 export type Framing = { kind: 'bounds'; bounds: Bounds; integerZoom: boolean } | { kind: 'center'; position: { lat: number; lon: number }; zoom: number } | { kind: 'none' };
 
+/** The bounds of a geometry's positions; a route saved without its extent is framed by them rather than left out of view. */
+function geometryBounds(geometry: Item['geometry']): Bounds | undefined {
+    const positions: number[][] = [];
+    const collect = (value: unknown) => {
+        if (!Array.isArray(value)) return;
+        if (typeof value[0] === 'number') positions.push(value as number[]);
+        else value.forEach(collect);
+    };
+    collect((geometry as { coordinates?: unknown } | null | undefined)?.coordinates);
+    const bounds = getBounds(positions.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])));
+    return bounds ? { south: bounds.minLat, west: bounds.minLng, north: bounds.maxLat, east: bounds.maxLng } : undefined;
+}
+
 export function framingOf(item: Item): Framing {
     const properties = item.properties ?? {};
     if (isRouteItem(item)) {
@@ -268,7 +282,7 @@ export function framingOf(item: Item): Framing {
         if (zoom?.northeast && zoom?.southwest) {
             return { kind: 'bounds', bounds: { south: zoom.southwest.lat, west: zoom.southwest.lon, north: zoom.northeast.lat, east: zoom.northeast.lon }, integerZoom: false };
         }
-        const bounds = properties.extent !== undefined ? extentBounds(properties.extent) : undefined;
+        const bounds = (properties.extent !== undefined ? extentBounds(properties.extent) : undefined) ?? geometryBounds(item.geometry);
         return bounds ? { kind: 'bounds', bounds, integerZoom: true } : { kind: 'none' };
     }
     const point = item.geometry?.type === 'Point' ? (item.geometry as Point).coordinates : undefined;

@@ -221,8 +221,35 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
         await page.locator('.popover-host .tk-cv-row').first().tap();
         await expect.poll(() => page.locator('.snack-message').last().textContent()).toBe('Item is now visible on the map');
         expect(await row(page, 'Jura crest').getAttribute('data-onmap')).toBe('1');
-        // alps stays folded from the last visit: its long-pressed header selects both its routes.
+        // alps stays folded from the last visit; its eye hides its routes on the map with no row touched.
         await page.waitForSelector('[data-group="alps"][data-collapsed="true"]');
+        const shownTitles = await titles(page);
+        await header(page, 'alps').getByTestId('group-eye').tap();
+        await page.waitForSelector('[data-group="alps"][data-onmap="0"]');
+        await expect
+            .poll(() => page.evaluate(() => window.__brelvora!.mapContext.mapModule('items').currentItems.filter((item: any) => item.groups?.[0] === 'alps' || /^Alpine/.test(item.properties?.name)).length))
+            .toBe(0);
+        expect(await titles(page)).toEqual(shownTitles);
+
+        // A route's editing page has no address, no icon buttons and no fetch button; its preview draws it.
+        await row(page, 'Jura crest').getByTestId('item-title').tap();
+        await page.waitForSelector('[data-testid="preview-map"] [data-map-state="idle"]', { timeout: 30000 });
+        for (const id of ['icon-marker', 'icon-osm', 'icon-custom', 'icon-size', 'fetch-osm']) expect(await page.getByTestId(id).count(), id).toBe(0);
+        expect(await page.locator('[data-row-id="address"]').count()).toBe(0);
+        const routeBox = (await page.getByTestId('preview-map').boundingBox())!;
+        await expect
+            .poll(async () => (await screenshotPixels(page)).count(routeBox.x + routeBox.width / 2, routeBox.y + routeBox.height / 2, 6, isBlue), { message: 'the route drawn across the preview' })
+            .toBeGreaterThan(5);
+        await page.screenshot({ path: path.join(shots, 'item-edit-route.png') });
+        await page.getByTestId('cancel').tap();
+        await expect
+            .poll(async () => {
+                if (await page.getByTestId('item-edit').count()) await page.keyboard.press('Escape');
+                return page.getByTestId('item-edit').count();
+            })
+            .toBe(0);
+
+        // The folded alps' long-pressed header selects both its routes.
         await longPress(page, await centre(header(page, 'alps').getByTestId('group-text')), `document.querySelector('[data-testid="items-list"]').dataset.selectedCount === "2"` as any);
         await select(page, 'Jura crest');
         await page.getByTestId('delete-selected').tap();
