@@ -85,6 +85,26 @@ describe('loading a tab', () => {
         await Promise.all([model.refresh(), model.refresh(), model.refresh()]);
         expect(searches).toBe(1);
     });
+
+    it('drops reloads while a group is shown or hidden, and hides every item of a folded group', async () => {
+        const { module, model } = await listOf([{ item: route('a'), group: 'alps' }, { item: route('b'), group: 'alps' }, { item: route('c'), group: 'jura' }]);
+        const alps = model.headers.get('alps')!;
+        model.switchGroupCollapsed(alps);
+        const rowsBefore = model.rows.slice();
+        let searches = 0;
+        const search = module.itemRepository!.searchItem.bind(module.itemRepository);
+        module.itemRepository!.searchItem = (query) => (searches++, search(query));
+        const hide = model.switchGroupOnMap(alps);
+        // The module announces each change; those reloads are dropped.
+        await model.refresh();
+        await hide;
+        expect(searches).toBe(0);
+        expect(alps.onMap).toBe(0);
+        expect(model.groupLists.get('alps')!.map((item) => item.onMap)).toEqual([0, 0]);
+        expect(model.rows.slice()).toEqual(rowsBefore);
+        const stored = await module.db!.query<{ onMap: number }>(sql`SELECT onMap FROM Items WHERE route IS NOT NULL ORDER BY id`);
+        expect(stored.map((row) => row.onMap)).toEqual([0, 0, 1]);
+    });
 });
 
 describe('group totals', () => {
