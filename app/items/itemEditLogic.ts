@@ -6,6 +6,7 @@
 import { colord } from 'colord';
 import type { Point } from 'geojson';
 import { getBounds } from '../../lib/geo/geoUtils';
+import { geometryPositions } from '../../lib/geo/geometryPositions';
 import { extentNumbers } from './extent';
 import { deepMerge } from './deepMerge';
 import type { Item, ItemProperties, ItemStyle } from './item';
@@ -264,14 +265,9 @@ export type Framing = { kind: 'bounds'; bounds: Bounds; integerZoom: boolean } |
 
 /** The bounds of a geometry's positions; a route saved without its extent is framed by them rather than left out of view. */
 function geometryBounds(geometry: Item['geometry']): Bounds | undefined {
-    const positions: number[][] = [];
-    const collect = (value: unknown) => {
-        if (!Array.isArray(value)) return;
-        if (typeof value[0] === 'number') positions.push(value as number[]);
-        else value.forEach(collect);
-    };
-    collect((geometry as { coordinates?: unknown } | null | undefined)?.coordinates);
-    const bounds = getBounds(positions.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])));
+    if (!geometry) return undefined;
+    const positions = (geometryPositions(geometry) ?? []).filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1]));
+    const bounds = getBounds(positions);
     return bounds ? { south: bounds.minLat, west: bounds.minLng, north: bounds.maxLat, east: bounds.maxLng } : undefined;
 }
 
