@@ -98,6 +98,19 @@ async function main() {
         const queryMs = hostQueryMs(file);
 
         const page = await open();
+        // The list's read as the page makes it: the repository over RPC, rows decoded.
+        const readTimes: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+            readTimes.push(
+                await page.evaluate(async () => {
+                    const module = window.__brelvora!.mapContext.mapModule('items');
+                    const from = performance.now();
+                    const rows = await module.itemRepository.searchItem({ withGroups: true });
+                    if (!rows.length) throw new Error('no rows read');
+                    return performance.now() - from;
+                })
+            );
+        }
         const times: number[] = [];
         for (let run = 0; run < RUNS; run++) {
             await page.evaluate(() => {
@@ -144,6 +157,7 @@ async function main() {
         console.log(`${ITEMS} routes in ${GROUPS} groups, ${RUNS} openings`);
         console.log(`items button to first painted rows: median ${list.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
         console.log(`bare collection view, same rows:   median ${peer.toFixed(0)} ms (${peerTimes.map((t) => t.toFixed(0)).join(', ')})`);
+        console.log(`the page's read of the rows (RPC): median ${median(readTimes).toFixed(0)} ms`);
         console.log(`host-side query of the same rows:  median ${queryMs.toFixed(1)} ms`);
         console.log(`list opening / bare collection view: ${(list / peer).toFixed(1)}; list opening / host query: ${(list / queryMs).toFixed(1)}`);
     } finally {
