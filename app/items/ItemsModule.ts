@@ -22,6 +22,7 @@ import { networkService, ONE_MONTH_SECONDS } from '../core/net/network';
 import { fonts, screenHeightDips, screenWidthDips } from '../core/theme/uiEnvironment';
 import { MapModule } from '../map/MapModule';
 import { getMapContext } from '../map/mapContext';
+import { extentNumbers } from './extent';
 import type { Item, ItemStyle, SavedItem } from './item';
 import { IdGenerator } from './itemIds';
 import { itemFormatter } from './itemFormatter';
@@ -651,18 +652,8 @@ export class ItemsModule extends MapModule<ItemsModuleEvents> {
 
 /** [west, south, east, north] from a list or its text (brackets added when missing); nothing unless four numbers in range. */
 export function parseExtent(extent: unknown): [number, number, number, number] | undefined {
-    let value = extent;
-    if (typeof value === 'string') {
-        const text = value.trim();
-        try {
-            value = JSON.parse(text.startsWith('[') ? text : `[${text}]`);
-        } catch (error) {
-            logFallback(`the extent "${text}" is not a list of numbers, the map's surroundings are searched`, error);
-            return undefined;
-        }
-    }
-    if (!Array.isArray(value) || value.length !== 4 || !value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-    const [west, south, east, north] = value as number[];
-    if (Math.abs(south) > 90 || Math.abs(north) > 90 || Math.abs(west) > 180 || Math.abs(east) > 180 || south > north) return undefined;
-    return [west, south, east, north];
+    const numbers = extentNumbers(extent);
+    if (!numbers) return undefined;
+    const [, south, , north] = numbers;
+    return south > north ? undefined : numbers;
 }
