@@ -27,7 +27,7 @@ import { settingsObserver } from '../core/settings/settingsObserver';
 import { LayerStack } from '../map/layerStack';
 import { setMapContext } from '../map/mapContext';
 import { PackageService } from '../map/packageService/PackageService';
-import type { RouteServices } from './computeRoutes';
+import type { RouteService, RouteServices } from './computeRoutes';
 import { DirectionsPanelLogic } from './directionsPanelLogic';
 import { isRouteItem, type RouteItem } from './routeItem';
 
@@ -310,7 +310,7 @@ describe('route computation', () => {
         expect((await panel.computeRoutes())!.properties.editingId).toBe(1234);
         const single = new DirectionsPanelLogic({ services: () => service as unknown as RouteServices });
         await single.addStartPoint(TOWN);
-        expect(await single.computeAndAddRoute(await service.offlineRoutingSearchService())).toBeUndefined();
+        expect(await single.computeAndAddRoute((await service.offlineRoutingSearchService()) as unknown as RouteService)).toBeUndefined();
     });
 
     it('a truncated routing package fails with an error naming it', async () => {

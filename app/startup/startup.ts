@@ -8,6 +8,7 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
+import DirectionsPanel from '../directions/DirectionsPanel.svelte';
 import { fillMapPageSlots } from '../map/mapPageSlots';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
@@ -112,7 +113,7 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel });
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
