@@ -13,18 +13,17 @@ import { installHttpClient } from '../../platform/http/http';
 import type { MapLayer } from '../../platform/map/layers/mapLayer';
 import { OnlineRoutingService } from '../../platform/map/services/routingServices';
 import { StyleDecoder } from '../../platform/map/styleDecoder';
-import type { StylePack } from '../../platform/map/stylePack';
 import type { HostLink } from '../../platform/rpc/link';
 import { MemorySettings } from '../../platform/settings/memory';
 import { installSettings, getString, hasKey, setBoolean, setString, remove } from '../../platform/settings/settings';
 import { installConnectivity } from '../../platform/system/connectivity';
 import { SimulatedConnectivity } from '../../platform/system/connectivity.simulated';
+import { listLayerStack, overlayDecoder } from '../../test/fixtures/directionsOverlay';
 import { startRoutingPeer, type RoutingPeer } from '../../test/fixtures/routingPeer';
 import { connectPage, startTestHost, type TestHost, type TestPage } from '../../test/fixtures/testHost';
 import { setSavedMBTilesDir } from '../core/files/folders';
 import { fullLanguageCode } from '../core/i18n/lang';
 import { settingsObserver } from '../core/settings/settingsObserver';
-import { LayerStack } from '../map/layerStack';
 import { setMapContext } from '../map/mapContext';
 import { PackageService } from '../map/packageService/PackageService';
 import type { RouteService, RouteServices } from './computeRoutes';
@@ -52,24 +51,7 @@ const rpcLog: string[] = [];
 let service: PackageService;
 const selected: any[] = [];
 let unselected = 0;
-const layers: MapLayer[] = [];
-const stack = new LayerStack<MapLayer>(() => ({
-    get count() {
-        return layers.length;
-    },
-    add: (layer) => void layers.push(layer),
-    insert: (layer, index) => void layers.splice(index, 0, layer),
-    remove: (layer) => void layers.splice(layers.indexOf(layer), 1),
-    set: (index, layer) => void (layers[index] = layer),
-    move: () => {}
-}));
-
-/** An overlay style with the "directions" layer only. */
-async function overlayDecoder() {
-    const style = { version: 8, metadata: { parameters: { main_color: '#2979ff' } }, sources: { overlay: { type: 'vector' } }, layers: [{ id: 'directions-line', type: 'line', source: 'overlay', 'source-layer': 'directions' }] };
-    const pack: StylePack = { path: 'overlay', assetNames: ['voyager.json'], getAsset: async () => new TextEncoder().encode(JSON.stringify(style)), dispose: () => {} };
-    return StyleDecoder.create(pack, 'voyager');
-}
+const { stack } = listLayerStack();
 
 let decoder: StyleDecoder;
 

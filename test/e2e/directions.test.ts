@@ -125,9 +125,13 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         const page = await openApp();
         const panel = page.getByTestId('directions-panel');
         expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(0);
+        const viewPortTop = () => page.evaluate(() => window.__brelvora!.mapContext.getMapViewPort!().top as number);
+        const topBefore = await viewPortTop();
         await addTownAndVillage(page);
         const shown = await box(panel);
         expect(shown.y).toBe(0);
+        // The map's view port moves below the panel (its height and 10).
+        expect(await viewPortTop()).toBe(topBefore + shown.height + 10);
         expect(await titles(page)).toEqual(['Town', 'Village']);
         expect(await markers(page)).toEqual([START, STOP]);
 
