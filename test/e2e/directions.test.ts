@@ -181,6 +181,11 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         expect(result.times.length).toBeGreaterThanOrEqual(2);
         expect(result.selected).toBe(Math.min(...result.times));
         expect(result.colors.filter(Boolean).length).toBe(result.times.length - 1);
+        // The last coloured variant is drawn over the others in its colour (green), along its line.
+        const green = await panelCall<number[]>(page, 'const line = panel.getFeatures().filter((f) => f.properties.style?.color === "#5FC476")[0].geometry.coordinates; return line[Math.floor(line.length / 2)];');
+        const at = await page.evaluate(([lon, lat]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon, lat }), green);
+        const isGreen = ([r, g, b]: Rgb) => Math.abs(r - 0x5f) + Math.abs(g - 0xc4) + Math.abs(b - 0x76) < 45;
+        expect((await screenPixels(page)).count({ x: at.x - 5, y: at.y - 5, width: 10, height: 10 }, isGreen)).toBeGreaterThan(10);
         await page.screenshot({ path: path.join(SHOTS, 'directions-variants.png') });
         await page.close();
     });
