@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDemo } from '../../host/demo/makeDemo';
 import { startHost, type RunningHost } from '../../host/server';
 import { startRoutingPeer, type RoutingPeer } from '../fixtures/routingPeer';
+import { screenPoint } from '../fixtures/mapTouches';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const TOWN = { lat: 45.2012, lon: 5.7190092 };
@@ -121,19 +122,35 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
     const START = '\u{F034E}';
     const STOP = '\u{F023C}';
 
-    it('slides in with the waypoints, computes on the online router while busy, draws the route and selects it', async () => {
+    it('a tapped village and the directions button open the panel, a long press adds the stop; the online router computes while busy, the route is drawn and selected', async () => {
         const page = await openApp();
         const panel = page.getByTestId('directions-panel');
         expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(0);
         const viewPortTop = () => page.evaluate(() => window.__brelvora!.mapContext.getMapViewPort!().top as number);
         const topBefore = await viewPortTop();
-        await addTownAndVillage(page);
+        const barBefore = await box(page.getByTestId('button-bar'));
+
+        // The village, tapped on the map, then the directions button: the start.
+        const village = await screenPoint(page, VILLAGE);
+        await page.touchscreen.tap(village.x, village.y);
+        await page.waitForFunction(() => !!window.__brelvora!.mapContext.getSelectedItem!());
+        await page.locator('#directions').tap();
+        await page.getByTestId('waypoint').first().waitFor();
+        await settled(page);
         const shown = await box(panel);
         expect(shown.y).toBe(0);
-        // The map's view port moves below the panel (its height and 10).
+        // The view port and the side buttons move below the panel.
         expect(await viewPortTop()).toBe(topBefore + shown.height + 10);
-        expect(await titles(page)).toEqual(['Town', 'Village']);
+        expect((await box(page.getByTestId('button-bar'))).y).toBe(barBefore.y + shown.height + 10 - 90);
+        expect(await markers(page)).toEqual([START]);
+
+        // A long press on the town adds the stop.
+        const town = await screenPoint(page, TOWN);
+        await longPress(await page.context().newCDPSession(page), town, () => page.getByTestId('waypoint').nth(1).waitFor());
+        await settled(page);
         expect(await markers(page)).toEqual([START, STOP]);
+        expect(await titles(page)).toEqual(['Ménvetelle', 'Bénrouvine']);
+        await page.screenshot({ path: path.join(SHOTS, 'directions-panel.png') });
 
         // A long press on search asks the online router; the busy ring shows until it answers.
         peer.requests.length = 0;
