@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
     const START = '\u{F034E}';
     const STOP = '\u{F023C}';
 
-    it('a tapped village and the directions button open the panel, a long press adds the stop; the online router computes while busy, the route is drawn and selected', async () => {
+    it('a tapped village and the directions button open the panel, a long press adds the stop; the online router computes while busy; the route is drawn, selected, saved and edited', async () => {
         const page = await openApp();
         const panel = page.getByTestId('directions-panel');
         expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(0);
@@ -179,6 +179,28 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         const isRouteBlue = ([r, g, b]: Rgb) => b > 180 && b > r + 60 && g > 100;
         expect(pixels.count({ x: at.x - 5, y: at.y - 5, width: 10, height: 10 }, isRouteBlue)).toBeGreaterThan(10);
         await page.screenshot({ path: path.join(SHOTS, 'directions-route.png') });
+
+        // Saved as the sheet's save does it: the route with its waypoints and line is in the items
+        // database, the panel slides out and the saved route stays selected.
+        const saved = await panelCall<number>(page, 'const item = await context.saveItem(context.getSelectedItem()); return item.id;');
+        await settled(page);
+        expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(0);
+        expect(await viewPortTop()).toBe(topBefore);
+        expect(await panelCall(page, 'return context.getSelectedItem()?.id;')).toBe(saved);
+        const { default: Database } = await import('better-sqlite3');
+        const db = new Database(path.join(data.dir, 'db', 'db.sqlite'), { readonly: true });
+        const row = db.prepare('select geometry, route from Items where id = ?').get(saved) as { geometry: string; route: string };
+        db.close();
+        expect(JSON.parse(row.geometry).coordinates.length).toBeGreaterThan(2);
+        expect(JSON.parse(row.route).waypoints.map((w: { properties: { name: string } }) => w.properties.name)).toEqual(['Ménvetelle', 'Bénrouvine']);
+
+        // Editing the saved route loads its waypoints into the panel; a route computed then names it.
+        await panelCall(page, 'context.startEditingItem(context.getSelectedItem());');
+        await expect.poll(() => titles(page)).toEqual(['Ménvetelle', 'Bénrouvine']);
+        await settled(page);
+        expect((await box(panel)).y).toBe(0);
+        await page.getByTestId('directions-search').tap();
+        await expect.poll(() => panelCall(page, 'return context.getSelectedItem()?.properties?.editingId;')).toBe(saved);
         expect(page.errors).toEqual([]);
         await page.close();
     });
