@@ -143,6 +143,9 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         expect(await viewPortTop()).toBe(topBefore + shown.height + 10);
         expect((await box(page.getByTestId('button-bar'))).y).toBe(barBefore.y + shown.height + 10 - 90);
         expect(await markers(page)).toEqual([START]);
+        // With one waypoint nothing can be computed or reversed.
+        const touchable = () => Promise.all(['directions-search', 'directions-reverse'].map((id) => page.getByTestId(id).evaluate((e) => getComputedStyle(e).pointerEvents)));
+        expect(await touchable()).toEqual(['none', 'none']);
 
         // A long press on the town adds the stop.
         const town = await screenPoint(page, TOWN);
@@ -150,6 +153,7 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         await settled(page);
         expect(await markers(page)).toEqual([START, STOP]);
         expect(await titles(page)).toEqual(['Ménvetelle', 'Bénrouvine']);
+        expect(await touchable()).toEqual(['auto', 'auto']);
         await page.screenshot({ path: path.join(SHOTS, 'directions-panel.png') });
 
         // A long press on search asks the online router; the busy ring shows until it answers.
