@@ -275,6 +275,19 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         await page.screenshot({ path: path.join(SHOTS, 'directions-bicycle-popover.png') });
         await page.locator('.popover-host .reset').tap();
         await expect.poll(() => 'profile_bicycle_default' in readSettings()).toBe(false);
+        await page.keyboard.press('Escape');
+        await page.locator('.popover-host').waitFor({ state: 'detached' });
+
+        // The more options: three switches, no sub-types, no reset; a switch is stored.
+        await page.getByTestId('directions-more').tap();
+        const more = page.getByTestId('directions-settings');
+        await more.waitFor({ state: 'visible' });
+        await settled(page);
+        expect(await more.locator('[data-key]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-key')))).toEqual(['auto_fetch_profile', 'auto_fetch_stats', 'route_compute_steps']);
+        expect(await more.locator('.options, .reset').count()).toBe(0);
+        await page.screenshot({ path: path.join(SHOTS, 'directions-more-options.png') });
+        await more.locator('[data-key="route_compute_steps"] #checkbox').tap();
+        await expect.poll(() => readSettings().route_compute_steps).toBe(true);
         expect(page.errors).toEqual([]);
         await page.close();
     });
