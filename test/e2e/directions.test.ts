@@ -292,6 +292,27 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         await page.close();
     });
 
+    // The place search comes with the search screens; without them a tap on a row says so.
+    it.skipIf(!fs.existsSync(path.join(repoRoot, 'app/search/SearchModal.svelte')))('a tap on the start row opens the place search; the picked place takes its place', async () => {
+        const page = await openApp();
+        await addTownAndVillage(page);
+        await page.getByTestId('waypoint-title').first().tap();
+        const modal = page.getByTestId('search-modal');
+        await modal.waitFor();
+        await page.locator('[data-testid="search-modal-field"] input, input[data-testid="search-modal-field"]').fill('Bénr');
+        const result = modal.locator('[data-testid="search-result"]').first();
+        await result.waitFor({ timeout: 20000 });
+        await result.tap();
+        await modal.waitFor({ state: 'detached' });
+        await expect.poll(() => titles(page)).not.toEqual(['Town', 'Village']);
+        const [first, second] = await titles(page);
+        expect(first).toMatch(/^Bénr/);
+        expect(second).toBe('Village');
+        expect(await markers(page)).toEqual([START, STOP]);
+        expect(page.errors).toEqual([]);
+        await page.close();
+    });
+
     it('reorders by a long-press drag, reverses, and expands the list', async () => {
         const page = await openApp();
         await addTownAndVillage(page);
