@@ -3,22 +3,19 @@
  * options (three switches), one option's slider (long press on a quick button) and the place
  * search that replaces a waypoint.
  */
-import type { Component } from 'svelte';
 import { get } from 'svelte/store';
 import { showPopover } from '../../platform/ui/dialogs/popover';
 import { showError } from '../core/errors/errors';
 import { translateCapitalized } from '../core/i18n/lang';
 import { themeColors } from '../core/theme/uiEnvironment';
 import { getMapContext } from '../map/mapContext';
+import { showSearchModal } from '../search/searchModal';
 import { showSliderPopover } from '../widgets/dialogs/sliderPopover';
 import { colorOf } from '../widgets/themeColor';
 import type { DirectionsPanelLogic } from './directionsPanelLogic';
 import { generateSettings, moreOptionsRows, subtypeButtons, type SettingsRow } from './directionsSettings';
 import { getValhallaSettings, valhallaSettingsDefaultValue, VALHALLA_SETTING_ICONS, type RoutingProfile } from './routingProfiles';
 import type { PlaceResult, WayPoint } from './wayPoints';
-
-// The place search comes with the search screens.
-const searchModals = import.meta.glob<{ default: Component<any> }>('../search/SearchModal.svelte');
 
 const anchorOf = (event: any) => event?.object?.element ?? event?.view ?? event;
 
@@ -94,18 +91,13 @@ export async function setSliderCostingOptions(panel: DirectionsPanelLogic, key: 
 /** The place search at the tapped row; a result takes the waypoint's place. */
 export async function openSearchFromItem(panel: DirectionsPanelLogic, row: HTMLElement, wayPoint: WayPoint) {
     try {
-        const load = Object.values(searchModals)[0];
-        if (!load) throw new Error('The place search is not in this version yet.');
-        const { default: view } = await load();
         const focus = getMapContext().getMap?.()?.getFocusPos();
-        const result = await showPopover<PlaceResult>({
-            view,
+        const result = await showSearchModal({
             anchor: row,
-            horizPos: 'ALIGN_LEFT',
-            vertPos: 'ALIGN_TOP',
-            props: { width: row.getBoundingClientRect().width, position: focus ? { lat: focus.lat, lon: focus.lon } : null }
+            width: row.getBoundingClientRect().width,
+            position: focus ? { lat: focus.lat, lon: focus.lon } : null
         });
-        panel.replaceWayPoint(wayPoint, result);
+        panel.replaceWayPoint(wayPoint, result as PlaceResult | undefined);
     } catch (error) {
         void showError(error);
     }

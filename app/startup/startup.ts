@@ -9,8 +9,10 @@ import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
 import DirectionsPanel from '../directions/DirectionsPanel.svelte';
-import { fillMapPageSlots } from '../map/mapPageSlots';
+import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
+import Search from '../search/Search.svelte';
+import MapResultPager from '../search/MapResultPager.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -113,7 +115,8 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel });
+        // A slot filled before the start (a test page's stand-in) keeps what it was given.
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
