@@ -229,6 +229,24 @@ function storedSetKey(profile: RoutingProfile, name: string) {
     return `profile_${profile}_${name}`;
 }
 
+/** The kind of value an option takes: switches and the bicycle type apart, every other option a number. */
+function optionKind(key: string) {
+    if (key === 'exclude_unpaved' || key === 'shortest') return 'boolean';
+    if (key === 'bicycle_type') return 'string';
+    return 'number';
+}
+
+/** A stored set without the values of the wrong kind (logged), so that their defaults apply. */
+function validOptions(setKey: string, stored: Record<string, unknown>): CostingOptions {
+    const options: CostingOptions = {};
+    for (const [key, value] of Object.entries(stored)) {
+        const kind = optionKind(key);
+        if (typeof value === kind && (kind !== 'number' || Number.isFinite(value))) options[key] = value as number | boolean | string;
+        else logFallback(`the stored routing option "${key}" of "${setKey}" is not a ${kind}, its default is used`, value);
+    }
+    return options;
+}
+
 /** The stored option set, or `fallback` when there is none or it is not a JSON object (logged). */
 export function getSavedProfile(profile: RoutingProfile, name: string, fallback: CostingOptions): CostingOptions {
     const key = storedSetKey(profile, name);
@@ -236,7 +254,7 @@ export function getSavedProfile(profile: RoutingProfile, name: string, fallback:
     const text = getString(key);
     try {
         const value: unknown = JSON.parse(text ?? '');
-        if (value && typeof value === 'object' && !Array.isArray(value)) return value as CostingOptions;
+        if (value && typeof value === 'object' && !Array.isArray(value)) return validOptions(key, value as Record<string, unknown>);
         logFallback(`the stored routing options "${key}" are not an object, the defaults are used`, value);
     } catch (error) {
         logFallback(`the stored routing options "${key}" are not valid JSON, the defaults are used`, error);

@@ -8,6 +8,7 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
+import DirectionsPanel from '../directions/DirectionsPanel.svelte';
 import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import Search from '../search/Search.svelte';
@@ -115,7 +116,7 @@ export function startApp() {
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
         // A slot filled before the start (a test page's stand-in) keeps what it was given.
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
