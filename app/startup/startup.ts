@@ -10,6 +10,7 @@ import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
 import { fillMapPageSlots } from '../map/mapPageSlots';
 import BottomSheetInner from '../items/BottomSheetInner.svelte';
+import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -112,7 +113,7 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ bottomSheetInner: BottomSheetInner });
+        fillMapPageSlots({ bottomSheetInner: BottomSheetInner, locationInfoPanel: LocationInfoPanel });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
