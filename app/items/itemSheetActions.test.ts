@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startItemsHost, type ItemsHost } from '../../test/fixtures/itemsHost';
 import { computeProfileFromHeights } from '../map/packageService/elevationProfile';
-import type { Item } from './item';
+import type { ElevationProfile, Item } from './item';
 import { computeProfile, computeStats, replaceEditedRoute, type SheetActionDeps } from './itemSheetActions';
 import type { ItemsModule } from './ItemsModule';
 import { sql } from './sqlTemplate';
@@ -13,9 +13,10 @@ beforeAll(async () => {
 afterAll(() => env.close());
 
 /** A profile of the item's own line with heights rising by 10 m per position, as the terrain would give. */
-async function profileOf(item: Item) {
+async function profileOf(item: Item): Promise<ElevationProfile> {
     const coordinates = (item.geometry as GeoJSON.LineString).coordinates;
-    return computeProfileFromHeights(coordinates, coordinates.map((_, i) => 500 + 10 * i));
+    // Every row of these heights has its altitude.
+    return computeProfileFromHeights(coordinates, coordinates.map((_, i) => 500 + 10 * i)) as unknown as ElevationProfile;
 }
 
 function deps(module: ItemsModule) {
