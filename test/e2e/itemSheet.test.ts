@@ -24,6 +24,8 @@ type Window_ = Window & { __opened: Opened[] };
 
 const near = (a: Rgb, b: Rgb, tolerance = 60) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= tolerance;
 const hex = (color: string): Rgb => [parseInt(color.slice(1, 3), 16), parseInt(color.slice(3, 5), 16), parseInt(color.slice(5, 7), 16)];
+/** The share menu of a route without an address, in its order. */
+const ROUTE_SHARE_ROWS = ['share_geojson', 'export_geojson', 'share_gpx', 'export_gpx'];
 const isBlue = ([r, g, b]: Rgb) => b > 180 && b > r + 60;
 
 describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
@@ -46,8 +48,8 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         const inner = (p: { lat: number; lon: number }) => p.lon > west + (east - west) * 0.25 && p.lon < east - (east - west) * 0.25 && p.lat > south + (north - south) * 0.25 && p.lat < north - (north - south) * 0.25;
         const named = [...world.peaks].filter(inner).sort((a, b) => b.ele - a.ele)[0];
         peak = { name: named.name, lat: named.lat, lon: named.lon, ele: Math.round(named.ele) };
-        // A walk that climbs: from the lowest settlement to the highest one.
-        const places = [...world.settlements].filter(inner).map((s) => ({ ...s, height: world.terrain.heightAt(s.lat, s.lon) }));
+        // A walk that climbs (some 700 m here): from the lowest settlement of the region to the highest.
+        const places = world.settlements.map((s) => ({ ...s, height: world.terrain.heightAt(s.lat, s.lon) }));
         places.sort((a, b) => a.height - b.height);
         route = walkingRoute(path.join(offline, DEMO_FILES.router), places[0], places[places.length - 1]);
         peer = await startOverpassPeer([
@@ -115,14 +117,18 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         await expect.poll(() => stepIndex(page)).toBeGreaterThanOrEqual(1);
     }
 
+    /** Waits until nothing on the page moves (the sheet, drawers, popovers), so a finger lands where it aims. */
+    const settled = (page: Page) =>
+        page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+
     async function showStep(page: Page, index: number) {
         await page.evaluate((i) => window.__brelvora!.mapContext.setBottomSheetStepIndex(i), index);
         await expect.poll(() => stepIndex(page)).toBe(index);
-        await page.waitForFunction(() => {
-            const sheet = document.querySelector<HTMLElement>('.tk-sheet');
-            return !!sheet && !sheet.getAnimations().length;
-        });
+        await settled(page);
     }
+
+    /** The page's errors but the console lines of answers a test asked the peer to fail. */
+    const pageErrors = (page: Page & { errors: string[] }, status: number) => page.errors.filter((error) => !error.startsWith(`Failed to load resource: the server responded with a status of ${status}`));
 
     const tapButton = (page: Page, id: string) => page.getByTestId(`sheet-button-${id}`).tap();
     const screenOf = (page: Page, lon: number, lat: number) => page.evaluate(([x, y]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon: x, lat: y }), [lon, lat]);
@@ -148,6 +154,7 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         await expect.poll(() => page.getByTestId('sheet-button-save').count()).toBe(0);
 
         // A swipe to the left shows the locate and lock buttons, one to the right the delete button.
+        await settled(page);
         const header = (await page.getByTestId('item-header').boundingBox())!;
         const y = header.y + header.height / 2;
         await touchDrag(page, { x: 300, y }, { x: 80, y });
@@ -155,6 +162,7 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         await page.getByTestId('sheet-lock').tap();
         expect(await page.getByTestId('sheet-lock').getAttribute('data-locked')).toBe('true');
         await page.getByTestId('sheet-lock').tap();
+        await settled(page);
         await touchDrag(page, { x: 120, y }, { x: 360, y });
         await expect.poll(() => page.getByTestId('item-swipe').getAttribute('data-open-side')).toBe('left');
         await page.screenshot({ path: path.join(SHOTS, 'itemsheet-delete-drawer.png') });
@@ -181,7 +189,7 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         await expect.poll(() => stepIndex(page), { timeout: 30000 }).toBe(3);
         const chart = (await page.getByTestId('elevation-chart').boundingBox())!;
         expect(Math.round(chart.height)).toBe(155);
-        await page.waitForFunction(() => !document.querySelector('.tk-sheet')?.getAnimations().length);
+        await settled(page);
         await page.screenshot({ path: path.join(SHOTS, 'itemsheet-profile.png') });
         const grades = ['#75FA4C', '#001CF5', '#FFFE54', '#EA3223'].map(hex);
         const shot = await screenshotPixels(page);
@@ -196,7 +204,7 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
 
         await tapButton(page, 'stats');
         await expect.poll(() => stepIndex(page), { timeout: 30000 }).toBe(4);
-        await page.waitForFunction(() => !document.querySelector('.tk-sheet')?.getAnimations().length);
+        await settled(page);
         const stats = (await page.getByTestId('sheet-stats').boundingBox())!;
         const bar = await screenshotPixels(page);
         const barColours = new Set<string>();
@@ -222,9 +230,17 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         const saved = await page.evaluate(async (r) => window.__brelvora!.mapContext.mapModule('items').saveItem(r), route);
         await select(page, saved, 13);
         await showStep(page, 2);
-        await tapButton(page, 'share');
+        // The menu's rows are drawn, not text: they are found by their place in the menu.
+        const shareRow = async (id: string) => {
+            await tapButton(page, 'share');
+            const rows = page.locator('.popover-host .tk-cv-row');
+            await rows.first().waitFor();
+            return rows.nth(ROUTE_SHARE_ROWS.indexOf(id));
+        };
+        const exportRow = await shareRow('export_gpx');
+        await settled(page);
         await page.screenshot({ path: path.join(SHOTS, 'itemsheet-share.png') });
-        await page.getByText('Export as GPX').tap();
+        await exportRow.tap();
         const downloads = host.context.folders.downloads;
         await expect.poll(() => fs.readdirSync(downloads).filter((name) => name.endsWith('.gpx')).length, { timeout: 10000 }).toBe(1);
         const file = fs.readdirSync(downloads).find((name) => name.endsWith('.gpx'))!;
@@ -232,8 +248,7 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         expect(fs.readFileSync(path.join(downloads, file), 'utf8').match(/<trkpt /g)).toHaveLength(route.geometry.coordinates.length);
 
         const download = page.waitForEvent('download');
-        await tapButton(page, 'share');
-        await page.getByText('Share as GPX').tap();
+        await (await shareRow('share_gpx')).tap();
         expect((await download).suggestedFilename()).toMatch(/\.gpx$/);
 
         // A place named with characters that mean something in an address.
@@ -312,6 +327,8 @@ describe.skipIf(!chromiumPath)('the item sheet on the map page', () => {
         }
         peer.answer = 'elements';
         await page.keyboard.press('Escape');
+        expect(pageErrors(page, 502)).toEqual([]);
+        page.errors.length = 0;
 
         for (const profile of [{ data: [{ d: 0, a: 500 }] }, { data: [{ d: 0, a: NaN }, { d: 100, a: NaN }] }]) {
             const saved = await page.evaluate(async ([r, p]) => window.__brelvora!.mapContext.mapModule('items').saveItem({ ...r, profile: p }), [route, profile] as const);
