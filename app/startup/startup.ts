@@ -8,7 +8,7 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
-import { fillMapPageSlots } from '../map/mapPageSlots';
+import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
 import BottomSheetInner from '../items/BottomSheetInner.svelte';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
@@ -113,7 +113,8 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ bottomSheetInner: BottomSheetInner, locationInfoPanel: LocationInfoPanel });
+        // A slot a test page filled with its stand-in before the app started keeps it.
+        fillMapPageSlots({ bottomSheetInner: mapPageSlots.bottomSheetInner ?? BottomSheetInner, locationInfoPanel: mapPageSlots.locationInfoPanel ?? LocationInfoPanel });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
