@@ -11,6 +11,8 @@ import Map from '../map/Map.svelte';
 import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
 import BottomSheetInner from '../items/BottomSheetInner.svelte';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
+import Search from '../search/Search.svelte';
+import MapResultPager from '../search/MapResultPager.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -113,8 +115,8 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        // A slot a test page filled with its stand-in before the app started keeps it.
-        fillMapPageSlots({ bottomSheetInner: mapPageSlots.bottomSheetInner ?? BottomSheetInner, locationInfoPanel: mapPageSlots.locationInfoPanel ?? LocationInfoPanel });
+        // A slot filled before the start (a test page's stand-in) keeps what it was given.
+        fillMapPageSlots({ bottomSheetInner: BottomSheetInner, locationInfoPanel: LocationInfoPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
         startApplication(Map, {});
         startNotices();
     } catch (error) {
