@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySettings } from '../../platform/settings/memory';
 import { installSettings } from '../../platform/settings/settings';
-import { Canvas } from '../../platform/ui/canvas/canvas';
+import { recordingCanvas } from '../../test/fixtures/recordingCanvas';
 import { osmicon } from '../core/format/formatUtils';
 import { setLang } from '../core/i18n/lang';
 import type { Item } from './item';
@@ -77,50 +77,6 @@ describe('item names and texts', () => {
         expect(itemFormatter.getSymbol(null)).toBeNull();
     });
 });
-
-/** A 2D context that writes down what is drawn, with the colour and font of the moment. */
-function recordingCanvas(width = 34, height = 34) {
-    const drawn: string[] = [];
-    const state = { fillStyle: '#000000', strokeStyle: '#000000', font: '10px sans-serif', lineWidth: 1, textAlign: 'left', textBaseline: 'alphabetic', globalAlpha: 1 };
-    const stack: (typeof state)[] = [];
-    let path: string[] = [];
-    const size = () => Number(/(\d+(?:\.\d+)?)px/.exec(state.font)?.[1] ?? 10);
-    const context = new Proxy(state as Record<string, unknown>, {
-        get(target, name) {
-            if (name in target) return target[name as string];
-            const call = (text: string) => drawn.push(text);
-            switch (name) {
-                case 'save':
-                    return () => stack.push({ ...state });
-                case 'restore':
-                    return () => Object.assign(state, stack.pop());
-                case 'beginPath':
-                    return () => (path = []);
-                case 'rect':
-                    return (x: number, y: number, w: number, h: number) => path.push(`rect ${x},${y},${w},${h}`);
-                case 'arc':
-                    return (x: number, y: number, r: number) => path.push(`circle ${x},${y},${r}`);
-                case 'fill':
-                    return () => call(`fill ${path.join(' ')} ${state.fillStyle}`);
-                case 'stroke':
-                    return () => call(`stroke ${path.join(' ')} ${state.strokeStyle} ${state.lineWidth}`);
-                case 'clip':
-                    return () => call('clip');
-                case 'fillText':
-                    return (text: string, x: number, y: number) => call(`text ${JSON.stringify(text)} at ${Math.round(x)},${Math.round(y)} ${state.fillStyle} ${state.font} ${state.textAlign}`);
-                case 'measureText':
-                    return (text: string) => ({ width: text.length * size() * 0.5 });
-                default:
-                    return () => {};
-            }
-        },
-        set(target, name, value) {
-            target[name as string] = value;
-            return true;
-        }
-    }) as unknown as CanvasRenderingContext2D;
-    return { canvas: new Canvas(context, width, height), drawn };
-}
 
 describe('way-marking symbols', () => {
     beforeAll(() => {

@@ -10,6 +10,7 @@ import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
 import DirectionsPanel from '../directions/DirectionsPanel.svelte';
 import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
+import BottomSheetInner from '../items/BottomSheetInner.svelte';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import Search from '../search/Search.svelte';
 import MapResultPager from '../search/MapResultPager.svelte';
@@ -116,7 +117,7 @@ export function startApp() {
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
         // A slot filled before the start (a test page's stand-in) keeps what it was given.
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
+        fillMapPageSlots({ bottomSheetInner: BottomSheetInner, locationInfoPanel: LocationInfoPanel, directionsPanel: DirectionsPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
         startApplication(Map, {});
         startNotices();
     } catch (error) {

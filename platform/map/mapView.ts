@@ -131,6 +131,7 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
     private taps: TapRecognizer;
     private backgroundUrl?: string;
     private focusOffset = { x: 0, y: 0 };
+    private paddingWaits = false;
     private removeListeners: (() => void)[] = [];
     private destroyed = false;
 
@@ -233,6 +234,18 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
     /** Moves the focus point off the view's centre: y > 0 moves it up, x > 0 left, in pixels. */
     setFocusPointOffset(offset: { x: number; y: number }) {
         this.focusOffset = { x: offset.x || 0, y: offset.y || 0 };
+        // A padding change jumps the camera, which would stop a move under way (a zoom to a
+        // selected place as the sheet peeks): it waits for the move's end.
+        if (this.map.isMoving()) {
+            if (!this.paddingWaits) {
+                this.paddingWaits = true;
+                this.map.once('moveend', () => {
+                    this.paddingWaits = false;
+                    this.map.setPadding(focusOffsetPadding(this.focusOffset));
+                });
+            }
+            return;
+        }
         this.map.setPadding(focusOffsetPadding(this.focusOffset));
     }
 

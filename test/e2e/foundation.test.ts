@@ -99,12 +99,12 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         for (let step = 1; step <= 10; step++) await page.mouse.move(300 - step * 15, 390);
         await page.mouse.up();
         await waitForMap(page);
-        // The position is saved 500 ms after the map came to rest.
-        await expect
-            .poll(() => JSON.parse(fs.readFileSync(path.join(data.dir, 'settings.json'), 'utf8')).mapFocusPos ?? null, { timeout: 10000 })
-            .not.toBeNull();
-        const saved = JSON.parse(JSON.parse(fs.readFileSync(path.join(data.dir, 'settings.json'), 'utf8')).mapFocusPos);
-        expect(saved.lon).toBeGreaterThan(5.75);
+        // The position is saved 500 ms after the map came to rest (a save of the start position may come first).
+        const savedLon = () => {
+            const stored = JSON.parse(fs.readFileSync(path.join(data.dir, 'settings.json'), 'utf8')).mapFocusPos;
+            return stored ? (JSON.parse(stored).lon as number) : null;
+        };
+        await expect.poll(savedLon, { timeout: 10000 }).toBeGreaterThan(5.75);
         await page.reload();
         await waitForMap(page);
         const pixels = await screenshotPixels(page);

@@ -44,20 +44,25 @@ describe.skipIf(!chromiumPath)('the controls over the map', () => {
         const directions = page.locator('#directions');
         const location = page.locator('#location');
         const visibility = () => directions.evaluate((element) => getComputedStyle(element).visibility);
-        const locationBox = await location.boundingBox();
+        // The widgets ride on the item sheet as it peeks: the button's place is measured from the sheet's top.
+        const besideSheet = async () => {
+            const [box, sheet] = [(await location.boundingBox())!, (await page.locator('.tk-sheet').boundingBox())!];
+            return { ...box, y: Math.round(box.y - sheet.y) };
+        };
+        const locationBox = await besideSheet();
         expect(await visibility()).toBe('hidden');
 
         // A dropped point is a place: the button shows; the location button stays where it was.
         await longPress(page, { x: 120, y: 250 }, () => !!window.__brelvora!.mapContext.getSelectedItem!());
         await expect.poll(visibility).toBe('visible');
-        expect(await location.boundingBox()).toEqual(locationBox);
+        await expect.poll(besideSheet).toEqual(locationBox);
         await page.screenshot({ path: path.join(SHOTS, 'controls-directions.png') });
         // A route is not: hidden again, its space kept.
         const onRoute = await screenPoint(page, { lat: CROSSING.lat, lon: CROSSING.lon + 0.004 });
         await page.touchscreen.tap(onRoute.x, onRoute.y);
         await page.waitForFunction(() => !!window.__brelvora!.mapContext.getSelectedItem!()?.route);
         await expect.poll(visibility).toBe('hidden');
-        expect(await location.boundingBox()).toEqual(locationBox);
+        await expect.poll(besideSheet).toEqual(locationBox);
 
         // A tap asks for the position once: the button blinks until a good fix ends the query.
         await page.evaluate(() => (window as unknown as { brelvoraSimulator: Simulator }).brelvoraSimulator.setPermission('granted'));

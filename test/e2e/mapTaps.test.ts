@@ -54,12 +54,13 @@ describe.skipIf(!chromiumPath)('taps on the map', () => {
         expect(await page.evaluate(() => window.__brelvora!.mapContext.innerDecoder!.getStyleParameter('selected_id'))).toBe(String(peak.osmId));
         await waitForMap(page);
         await page.screenshot({ path: path.join(SHOTS, 'taps-summit.png') });
-        // The marker: the theme's primary colour, see-through, over the summit.
+        // The marker: the theme's primary colour, see-through, over the summit (the map's focus follows the peeking sheet, so the summit is measured again).
+        const now = await screenPoint(page, peak);
         const after = await screenshotPixels(page);
         const bluish = (rgb: [number, number, number]) => rgb[2] > rgb[0] + 40;
-        expect(after.count(at.x, at.y, 6, bluish), `marker pixels at ${at.x},${at.y}`).toBeGreaterThan(before.count(at.x, at.y, 6, bluish) + 30);
+        expect(after.count(now.x, now.y, 6, bluish), `marker pixels at ${now.x},${now.y}`).toBeGreaterThan(before.count(at.x, at.y, 6, bluish) + 30);
         // Tapping it again changes nothing.
-        await page.touchscreen.tap(at.x, at.y);
+        await page.touchscreen.tap(now.x, now.y);
         await waitForMap(page);
         expect((await selected(page))?.properties?.name).toBe(peak.name);
 
@@ -72,10 +73,11 @@ describe.skipIf(!chromiumPath)('taps on the map', () => {
 
         // A long press drops a point, with the height of the terrain (away from the last tap: two touches close together are the map's zoom gesture).
         const press = { x: 240, y: 290 };
+        // Where the finger goes down (the map's focus then follows the peeking sheet).
+        const pressed = await page.evaluate((p) => window.__brelvora!.mapContext.getMap!()!.screenToPosition(p), press);
         await longPress(page, press, () => !!window.__brelvora!.mapContext.getSelectedItem!());
         await page.waitForFunction(() => window.__brelvora!.mapContext.getSelectedItem!()?.properties?.ele !== undefined);
         const dropped = (await selected(page))!;
-        const pressed = await page.evaluate((p) => window.__brelvora!.mapContext.getMap!()!.screenToPosition(p), press);
         expect(await page.evaluate(() => window.__brelvora!.mapContext.getMap!()!.getZoom())).toBe(14);
         expect(dropped.geometry!.coordinates[0]).toBeCloseTo(pressed.lon, 5);
         expect(dropped.geometry!.coordinates[1]).toBeCloseTo(pressed.lat, 5);
