@@ -30,9 +30,9 @@ function escapeHtml(text: string) {
     return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A small page of the host's own: no script, never kept, never framed. */
+/** A small page of the host's own: no script, never kept, never framed; its empty icon keeps the browser from asking for one (a 404 in the page's log). */
 export function sendHostPage(res: ServerResponse, status: number, title: string, body: string, head = '', headers: Record<string, string> = {}) {
-    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title></head><body style="font:16px/1.4 sans-serif;padding:24px"><h1 style="font-size:20px">${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body></html>`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">${head}<title>${escapeHtml(title)}</title></head><body style="font:16px/1.4 sans-serif;padding:24px"><h1 style="font-size:20px">${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body></html>`;
     res.writeHead(status, {
         ...FRAME_DENY_HEADERS,
         'Content-Type': 'text/html; charset=utf-8',

@@ -20,7 +20,37 @@ const load = (code: string) => flatten(JSON.parse(fs.readFileSync(path.join(fold
 const placeholders = (text: string) => (text.match(/%(\d+\$)?[sd]|%%/g) ?? []).sort();
 const english = load('en');
 
+/** Keys an object of a table's text names more than once (JSON.parse keeps only the last, so a merge can hide one). */
+function repeatedKeys(code: string): string[] {
+    const text = fs.readFileSync(path.join(folder, `${code}.json`), 'utf8');
+    const objects: Set<string>[] = [];
+    const repeated: string[] = [];
+    for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (c === '{') objects.push(new Set());
+        else if (c === '}') objects.pop();
+        else if (c === '"') {
+            let end = i + 1;
+            while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+            const value = text.slice(i + 1, end);
+            let next = end + 1;
+            while (/\s/.test(text[next])) next++;
+            const keys = objects[objects.length - 1];
+            if (text[next] === ':' && keys) {
+                if (keys.has(value)) repeated.push(value);
+                keys.add(value);
+            }
+            i = end;
+        }
+    }
+    return repeated;
+}
+
 describe('translation tables', () => {
+    it.each(SUPPORTED_LANGUAGES)('%s names each key once', (code) => {
+        expect(repeatedKeys(code)).toEqual([]);
+    });
+
     it('has one table per offered language and no other', () => {
         const files = fs.readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => name.replace(/\.json$/, ''));
         expect(files.sort()).toEqual([...SUPPORTED_LANGUAGES].sort());

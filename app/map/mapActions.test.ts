@@ -23,8 +23,12 @@ describe('map actions', () => {
         sheet.mockRestore();
     });
 
-    it('drops the failure of a sheet that cannot open, and ignores an unknown action', async () => {
-        await expect(actions.handleMapAction('altimeter')).resolves.toBeUndefined();
+    it('resolves when the opened sheet closes, and ignores an unknown action', async () => {
+        const closed = actions.handleMapAction('altimeter');
+        // The sheet's module loads on first use: under a busy suite that takes a while.
+        await vi.waitFor(() => expect(document.querySelector('[data-testid="altimeter"]')).not.toBeNull(), { timeout: 20000 });
+        dialogs.closeBottomSheet('done');
+        await expect(closed).resolves.toBe('done');
         await expect(actions.handleMapAction('no-such-action')).resolves.toBeUndefined();
     });
 });

@@ -49,10 +49,11 @@ export async function handleMapAction(action: string, data?: any): Promise<unkno
             }
         case 'gps_status':
             try {
-                await (getBGServiceInstance().geoHandler as any)?.enableLocation?.();
+                await getBGServiceInstance().geoHandler?.enableLocation();
                 return await showBottomSheet({ view: await loadSheet('GpsStatusView'), skipCollapsedState: true });
             } catch (error) {
-                showError(error);
+                // A declined prompt (no reason) opens nothing and says nothing.
+                if (error !== undefined) showError(error);
                 return undefined;
             }
         case 'altimeter':

@@ -10,6 +10,7 @@ import { screenHeightDips, themeColors } from '../core/theme/uiEnvironment';
 import { showPopoverMenu } from '../widgets/dialogs/popoverMenu';
 import type { OptionItem } from '../widgets/optionSelectLogic';
 import { handleMapAction } from './mapActions';
+import { deviceHasBarometer } from '../location/barometricAltitude';
 import { getMapContext } from './mapContext';
 import { shareMapScreenshot } from './mapScreenshot';
 import { importPickedFiles } from './mapImport';
@@ -53,13 +54,13 @@ export function mapMenuRows(state: MapMenuState): MapMenuRow[] {
     return rows.filter((r): r is MapMenuRow => !!r);
 }
 
-/** The menu's state now. The web has no barometer, so the altimeter row stays hidden. */
+/** The menu's state now. A browser has no barometer, so there the altimeter row stays hidden. */
 export function currentMapMenuState(): MapMenuState {
     const context = getMapContext();
     const colors = get(themeColors) as unknown as Record<string, string>;
     return {
         hasLocalData: !!context.mapModule('customLayers')?.hasLocalData,
-        hasBarometer: false,
+        hasBarometer: deviceHasBarometer(),
         hasLocalVectorLayer: !!servedLayers().vector,
         tileServerRunning: tileServer.running,
         darkModeForced: get(forceDarkMode),

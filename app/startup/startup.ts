@@ -8,6 +8,8 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
+import { fillMapPageSlots } from '../map/mapPageSlots';
+import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -110,6 +112,7 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel });
         startApplication(Map, {});
         startNotices();
     } catch (error) {

@@ -53,6 +53,14 @@ export class ObservableArray<T> extends Observable<{ change: ArrayChange }> {
         return removed;
     }
 
+    find(test: (item: T, index: number) => boolean): T | undefined {
+        return this.items.find(test);
+    }
+
+    filter(test: (item: T, index: number) => boolean): T[] {
+        return this.items.filter(test);
+    }
+
     /** A plain copy of the rows. */
     slice(start?: number, end?: number): T[] {
         return this.items.slice(start, end);

@@ -36,12 +36,16 @@ export interface UpstreamRequest {
     signal: AbortSignal;
     maxBytes: number;
     refused?: RefusedPeer;
+    /** Keep the body as bytes (`bytes`), for answers that are no text (map tiles). */
+    raw?: boolean;
 }
 
 export interface UpstreamAnswer {
     status: number;
     headers: Record<string, string>;
     body: string;
+    /** The decoded body as it came, when the request asked for `raw`. */
+    bytes?: Buffer;
 }
 
 class RefusedPeerError extends Error {
@@ -75,7 +79,7 @@ function decoded(res: http.IncomingMessage): Readable {
 }
 
 /** One request and its answer, read as a stream and cut at the byte cap. */
-function once(url: URL, request: UpstreamRequest): Promise<{ res: http.IncomingMessage; body?: string }> {
+function once(url: URL, request: UpstreamRequest): Promise<{ res: http.IncomingMessage; body?: string; bytes?: Buffer }> {
     return new Promise((resolve, reject) => {
         const port = portOf(url);
         const hostname = url.hostname.replace(/^\[|\]$/g, '');
@@ -124,7 +128,10 @@ function once(url: URL, request: UpstreamRequest): Promise<{ res: http.IncomingM
                 }
                 chunks.push(chunk);
             });
-            stream.on('end', () => resolve({ res, body: Buffer.concat(chunks).toString('utf8') }));
+            stream.on('end', () => {
+                const bytes = Buffer.concat(chunks);
+                resolve(request.raw ? { res, body: '', bytes } : { res, body: bytes.toString('utf8') });
+            });
             stream.on('error', fail);
             res.on('error', fail);
         });
@@ -142,15 +149,15 @@ export async function fetchUpstream(start: URL, request: UpstreamRequest): Promi
     let url = start;
     let current = request;
     for (let hop = 0; ; hop++) {
-        let answer: { res: http.IncomingMessage; body?: string };
+        let answer: { res: http.IncomingMessage; body?: string; bytes?: Buffer };
         try {
             answer = await once(url, current);
         } catch (error) {
             if (error instanceof RefusedPeerError) throw new HttpFailure('other', `request refused: ${error.message}`);
             throw error;
         }
-        const { res, body } = answer;
-        if (body !== undefined) return { status: res.statusCode ?? 0, headers: headersOf(res), body };
+        const { res, body, bytes } = answer;
+        if (body !== undefined) return { status: res.statusCode ?? 0, headers: headersOf(res), body, ...(bytes ? { bytes } : {}) };
         if (hop >= MAX_REDIRECTS) throw new HttpFailure('other', `more than ${MAX_REDIRECTS} redirects from ${start.host}`);
         const next = new URL(res.headers.location!, url);
         if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new HttpFailure('other', `a redirect to ${next.protocol} is not followed`);

@@ -70,6 +70,18 @@ export class MBTilesReader {
         }
     }
 
+    /** The first stored tile of the lowest zoom, with its z/x/y (slippy row), or undefined for an empty package. */
+    firstTile(): { z: number; x: number; y: number; data: Buffer } | undefined {
+        try {
+            const row = this.db.prepare('select zoom_level as z, tile_column as x, tile_row as row, tile_data as data from tiles order by zoom_level limit 1').get() as
+                | { z: number; x: number; row: number; data: Buffer }
+                | undefined;
+            return row ? { z: row.z, x: row.x, y: tmsRow(row.z, row.row), data: row.data } : undefined;
+        } catch (error) {
+            throw new PackageError(this.file, `tiles unreadable (${(error as Error).message})`);
+        }
+    }
+
     /** The x/y (slippy rows) of the tiles present in a range of one zoom, without their bytes; at most `limit` of them. */
     tilesInRange(z: number, minX: number, maxX: number, minY: number, maxY: number, limit = -1): { x: number; y: number }[] {
         try {

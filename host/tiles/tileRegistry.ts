@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { HostTileInfo } from '../../lib/wire/tiles';
 import { MBTilesReader } from './mbtiles';
+import { terrainEncodingOf } from '../engines/terrain/encodingDetection';
 import { isGzip, unpackTile } from './tileGzip';
 
 export { isGzip };
@@ -16,6 +17,11 @@ export interface HostTileSource {
     /** The package file, for messages about its tiles (none for a combined source). */
     readonly file?: string;
     getTile(z: number, x: number, y: number): Buffer | undefined;
+    /**
+     * For sources whose tiles may need a trip (online servers): the tile, fetched when needed. The
+     * tile route awaits it when present; `getTile` then gives only what is at hand.
+     */
+    loadTile?(z: number, x: number, y: number): Promise<Buffer | undefined>;
     close(): void;
 }
 
@@ -28,6 +34,11 @@ function vectorLayersOf(reader: MBTilesReader): string[] | undefined {
         logFallback('the layer list of a vector package is unreadable', error);
         return undefined;
     }
+}
+
+/** Height tiles: a ".etiles" package, or an image package that names its height encoding. */
+function isTerrainPackage(reader: MBTilesReader) {
+    return (reader.format === 'png' || reader.format === 'webp') && (reader.file.endsWith('.etiles') || reader.metadata.encoding !== undefined);
 }
 
 class MBTilesHostSource implements HostTileSource {
@@ -48,8 +59,8 @@ class MBTilesHostSource implements HostTileSource {
             ...(reader.bounds ? { bounds: reader.bounds } : {}),
             ...(reader.metadata.name ? { name: reader.metadata.name } : {}),
             ...(reader.metadata.attribution ? { attribution: reader.metadata.attribution } : {}),
-            ...(reader.metadata.encoding ? { encoding: reader.metadata.encoding } : {}),
-            ...(reader.format === 'pbf' ? { vectorLayers: vectorLayersOf(reader) } : {})
+            ...(reader.format === 'pbf' ? { vectorLayers: vectorLayersOf(reader) } : {}),
+            ...(isTerrainPackage(reader) ? { encoding: terrainEncodingOf(reader) } : {})
         };
     }
 
@@ -97,22 +108,50 @@ class CombinedHostSource implements HostTileSource {
                   }
                 : {}),
             ...(attribution ? { attribution } : {}),
-            ...(parts[0].info.format === 'pbf' ? { vectorLayers: [...new Set(layers)] } : {})
+            ...(parts[0].info.format === 'pbf' ? { vectorLayers: [...new Set(layers)] } : {}),
+            ...(parts[0].info.encoding ? { encoding: parts[0].info.encoding } : {})
         };
+        if (parts.some((part) => part.loadTile)) this.loadTile = (z, x, y) => this.loadParts(z, x, y);
     }
 
     getTile(z: number, x: number, y: number) {
-        const joins = this.kind === 'merged' || (this.kind === 'multi' && this.info.format === 'pbf');
-        if (!joins) {
+        return this.join(this.parts.map((part) => part.getTile(z, x, y)));
+    }
+
+    /** Present when a part is online: the parts' tiles are awaited, and a failing part counts as having none while another answers. */
+    loadTile?: (z: number, x: number, y: number) => Promise<Buffer | undefined>;
+
+    private async loadParts(z: number, x: number, y: number) {
+        if (!this.joins()) {
+            // The first part that has the tile answers: later parts are not asked.
+            let failure: unknown;
             for (const part of this.parts) {
-                const tile = part.getTile(z, x, y);
-                if (tile && tile.length > 0) return tile;
+                try {
+                    const tile = part.loadTile ? await part.loadTile(z, x, y) : part.getTile(z, x, y);
+                    if (tile && tile.length > 0) return tile;
+                } catch (error) {
+                    failure ??= error;
+                }
             }
+            if (failure !== undefined) throw failure;
             return undefined;
         }
-        const tiles = this.parts.map((part) => part.getTile(z, x, y)).filter((tile): tile is Buffer => !!tile && tile.length > 0);
-        if (tiles.length <= 1) return tiles[0];
-        return Buffer.concat(tiles.map((tile) => unpackTile(tile)));
+        const settled = await Promise.allSettled(this.parts.map(async (part) => (part.loadTile ? part.loadTile(z, x, y) : part.getTile(z, x, y))));
+        const tiles = settled.map((result) => (result.status === 'fulfilled' ? result.value : undefined));
+        const failure = settled.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+        const joined = this.join(tiles);
+        if (!joined && failure) throw failure.reason;
+        return joined;
+    }
+
+    private joins() {
+        return this.kind === 'merged' || (this.kind === 'multi' && this.info.format === 'pbf');
+    }
+
+    private join(tiles: (Buffer | undefined)[]) {
+        const present = tiles.filter((tile): tile is Buffer => !!tile && tile.length > 0);
+        if (!this.joins() || present.length <= 1) return present[0];
+        return Buffer.concat(present.map((tile) => unpackTile(tile)));
     }
 
     close() {
@@ -139,10 +178,34 @@ export class TileSourceRegistry {
         let source = this.sources.get(id);
         if (!source) {
             const reader = new MBTilesReader(realPath);
-            source = new MBTilesHostSource(id, reader, Math.max(reader.minZoom, minZoom ?? 0));
+            try {
+                source = new MBTilesHostSource(id, reader, Math.max(reader.minZoom, minZoom ?? 0));
+            } catch (error) {
+                reader.close();
+                throw error;
+            }
             this.sources.set(id, source);
         }
         return source.info;
+    }
+
+    /** Adds a source made elsewhere (online sources); a source with the same id already there is kept and the new one closed. */
+    add<S extends HostTileSource>(source: S): HostTileSource {
+        const existing = this.sources.get(source.info.id);
+        if (existing) {
+            if (existing !== source) closeQuietly(() => source.close(), 'a tile source');
+            return existing;
+        }
+        this.sources.set(source.info.id, source);
+        return source;
+    }
+
+    /** Takes a source out and closes it. */
+    remove(id: string) {
+        const source = this.sources.get(id);
+        if (!source) return;
+        this.sources.delete(id);
+        closeQuietly(() => source.close(), 'a tile source');
     }
 
     /** A source made of registered ones (see `CombineKind`); all parts hold tiles of one format. */
@@ -157,6 +220,9 @@ export class TileSourceRegistry {
         if (kind === 'merged' && format !== 'pbf') throw new Error(`tile source ${ids[0]} holds ${format} tiles; only vector tiles merge`);
         const other = parts.find((part) => part.info.format !== format);
         if (other) throw new Error(`tile source ${other.info.id} holds ${other.info.format} tiles, the others ${format} tiles`);
+        const encoding = parts[0].info.encoding;
+        const otherHeights = parts.find((part) => part.info.encoding !== encoding);
+        if (otherHeights) throw new Error(`terrain source ${otherHeights.info.id} packs its heights as ${otherHeights.info.encoding ?? 'no terrain'}, the others as ${encoding ?? 'no terrain'}`);
         const id = crypto.createHash('sha256').update(`${kind}|${ids.join('|')}`).digest('hex').slice(0, 20);
         let source = this.sources.get(id);
         if (!source) {

@@ -13,3 +13,16 @@ export interface HostTileInfo {
     /** How a terrain package packs heights ("terrarium" or "mapbox"), when it says. */
     encoding?: string;
 }
+
+/** What an area download into a tile cache would take, as the host works it out. */
+export interface DownloadEstimate {
+    /** The zooms that will be fetched, after the source's own limits. */
+    minZoom: number;
+    maxZoom: number;
+    tiles: number;
+    bytes: number;
+    /** More tiles than can go without asking: the user must confirm first. */
+    needsConfirmation: boolean;
+    /** Set when the download is refused, with the reason. */
+    refused?: string;
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
-import { screenshotPixels, type Rgb } from '../fixtures/screenPixels';
+import { changedPixels, screenshotPixels, type Rgb } from '../fixtures/screenPixels';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 /** A region around the default position: a lake west of it, a forest east of it, a town in the middle. */
@@ -82,15 +82,7 @@ describe.skipIf(!chromiumPath)('the app in a browser', () => {
         await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20000 });
         const changedLabelPixels = async () => {
             await waitForMap(page);
-            const after = await screenshotPixels(page);
-            let changed = 0;
-            for (let y = 330; y < 450; y++) {
-                for (let x = 100; x < 290; x++) {
-                    const [a, b] = [before.at(x, y), after.at(x, y)];
-                    if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
-                }
-            }
-            return changed;
+            return changedPixels(before, await screenshotPixels(page), [100, 330, 290, 450]);
         };
         await expect.poll(changedLabelPixels, { message: 'label pixels that changed with the label language', timeout: 20000 }).toBeGreaterThan(100);
         other.close();

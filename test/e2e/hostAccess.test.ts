@@ -3,7 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { coreModules } from '../../host/modules';
+import { installTiles } from '../../host/tiles/install';
 import { startHost, type RunningHost } from '../../host/server';
 import { chromiumPath, closeBrowser, getBrowser, phonePage, PHONE_VIEWPORT, repoRoot, tempFolder } from './harness';
 
@@ -17,9 +19,11 @@ describe.skipIf(!chromiumPath)('who opens the app, and what it tells at start', 
 
     beforeAll(async () => {
         fs.mkdirSync(path.join(data.dir, 'offline'));
+        // Offline data of the user's own, so the start shows the map and no first-start presentation of online sources.
+        writeVectorPackage(path.join(data.dir, 'offline/world.mbtiles'), [{ name: 'water', features: [] }], { minZoom: 0, maxZoom: 4, bounds: [-10, 40, 10, 50] });
         // A settings file broken by a crash of some other program: set aside, and the user is told.
         fs.writeFileSync(path.join(data.dir, 'settings.json'), '{"mapZoom": 4,');
-        host = await startHost({ dataFolder: data.dir, offlineFolder: path.join(data.dir, 'offline'), distFolder: path.join(repoRoot, 'dist/app'), modules: coreModules });
+        host = await startHost({ dataFolder: data.dir, offlineFolder: path.join(data.dir, 'offline'), distFolder: path.join(repoRoot, 'dist/app'), modules: [...coreModules, installTiles] });
         // Another site on this machine that tries to frame the app.
         foreign = http.createServer((_req, res) => {
             res.writeHead(200, { 'content-type': 'text/html' });

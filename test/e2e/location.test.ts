@@ -2,35 +2,14 @@ import path from 'node:path';
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeVectorPackage } from '../../host/builders/packages/vectorTiles';
 import { startHost, type RunningHost } from '../../host/server';
+import { writeGrassRegion } from '../fixtures/grassRegion';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { controlPageVisibility, setPageHidden } from '../fixtures/pageVisibility';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const CENTER = { lat: 45.2012, lon: 5.7222 };
 const SHOTS = path.join(repoRoot, 'test-results');
-
-/** Grass all around the default position: a plain ground that the markers stand out on. */
-function writeFixtureRegion(folder: string) {
-    const { lat, lon } = CENTER;
-    writeVectorPackage(
-        path.join(folder, 'world.mbtiles'),
-        [
-            {
-                name: 'landcover',
-                features: [
-                    {
-                        type: 'Feature',
-                        properties: { class: 'grass', subclass: 'meadow' },
-                        geometry: { type: 'Polygon', coordinates: [[[lon - 1, lat - 1], [lon + 1, lat - 1], [lon + 1, lat + 1], [lon - 1, lat + 1], [lon - 1, lat - 1]]] }
-                    }
-                ]
-            }
-        ],
-        { minZoom: 0, maxZoom: 14, bounds: [lon - 1, lat - 1, lon + 1, lat + 1], attribution: 'test data' }
-    );
-}
 
 type Rgb = [number, number, number];
 
@@ -122,7 +101,7 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
     let settings: TestPage;
 
     beforeAll(async () => {
-        writeFixtureRegion(offline.dir);
+        writeGrassRegion(offline.dir, CENTER);
         host = await startHost({ port: 0, dataFolder: data.dir, offlineFolder: offline.dir, distFolder: path.join(repoRoot, 'dist/app') });
         settings = await connectPage(host);
     });

@@ -231,18 +231,28 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
         await row('Sun and moon').tap();
         await expect(page.locator('.snack-message').textContent()).resolves.toMatch(/no location yet/i);
 
-        for (const [title, message] of [
-            ['Compass', /compass screen is not in this version/i],
-            // The satellites view asks for the location first (refused in a fresh browser).
-            ['Satellites view', /GPS status screen is not in this version|permission/i],
-            ['Location info', /speed and altitude panel is not in this version/i]
-        ] as const) {
-            await openMenu();
-            await row(title).tap();
-            await expect(page.locator('.alert-message').textContent()).resolves.toMatch(message);
-            await page.click('.alert-button.ok');
-            await page.locator('.alert').waitFor({ state: 'detached' });
-        }
+        // The compass opens; a browser without a compass sensor says so over it.
+        await openMenu();
+        await row('Compass').tap();
+        await page.getByTestId('compass').waitFor();
+        await expect.poll(() => page.locator('.alert-message').textContent(), { timeout: 10000 }).toMatch(/no compass/i);
+        await page.click('.alert-button.ok');
+        await page.locator('.alert').waitFor({ state: 'detached' });
+        await page.keyboard.press('Escape');
+        await page.getByTestId('compass').waitFor({ state: 'detached' });
+        // The satellites view asks for the location first (refused in a fresh browser).
+        await openMenu();
+        await row('Satellites view').tap();
+        await expect(page.locator('.alert-message').textContent()).resolves.toMatch(/permission/i);
+        await page.click('.alert-button.ok');
+        await page.locator('.alert').waitFor({ state: 'detached' });
+        // Location info shows the speed panel, and hides it again.
+        await openMenu();
+        await row('Location info').tap();
+        await expect.poll(() => page.getByTestId('location-info-panel').isVisible()).toBe(true);
+        await openMenu();
+        await row('Location info').tap();
+        await expect.poll(() => page.getByTestId('location-info-panel').isVisible()).toBe(false);
 
         await openMenu();
         const download = page.waitForEvent('download');
@@ -279,12 +289,12 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
         await page.locator('.alert .tk-cv-row').first().waitFor();
         await page.click('.alert-button.cancel');
 
-        // The Settings page comes with its own screen; until then the row says so.
+        // The Settings row opens the Settings page.
         await openMenu();
         await row('Settings').tap();
-        await expect(page.locator('.alert-message').textContent()).resolves.toMatch(/Settings page is not in this version/);
-        await page.click('.alert-button.ok');
-        expect(page.errors.filter((e) => !/not in this version/.test(e))).toEqual([]);
+        await page.locator('.page-current [data-testid="settings-page"]').waitFor();
+        expect(await page.locator('.page-current .actionBarTitle').textContent()).toBe('Settings');
+        expect(page.errors).toEqual([]);
         await page.context().close();
     });
 

@@ -11,13 +11,16 @@ const pagesRoot = path.join(repoRoot, 'dist/testpages');
 /** A finger drag through real touch input, `steps` moves `stepMs` apart. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16) {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    // Each event carries its own time (a touch screen samples at least every 16 ms), so the speed the
+    // page reads is the drag's, however busy the machine.
+    const start = Date.now() / 1000;
+    const at = (i: number) => start + (i * Math.max(stepMs, 16)) / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: at(0) });
     for (let i = 1; i <= steps; i++) {
         const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-        await page.waitForTimeout(stepMs);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: at(i) });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
     await cdp.detach();
 }
 

@@ -18,3 +18,4 @@ export { closePopover, HorizontalPosition, showPopover, VerticalPosition, type P
 export { closeBottomSheet, isBottomSheetOpened, showBottomSheet, type BottomSheetOptions } from '../../../platform/ui/dialogs/bottomSheetModal';
 export { showAlert, showConfirm, type AlertOptions } from '../../../platform/ui/dialogs/alert';
 export { showPrompt, type PromptOptions } from '../../../platform/ui/dialogs/prompt';
+export { showLogin, type LoginOptions } from '../../../platform/ui/dialogs/login';

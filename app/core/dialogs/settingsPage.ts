@@ -1,8 +1,8 @@
 import type { Component } from 'svelte';
 import { navigate } from '../navigation/navigation';
 
-// The Settings page loads on first use.
-const pages = import.meta.glob<{ default: Component<any> }>('../Settings.svelte');
+// The Settings page loads on first use (it is a screen of its own, built on the widgets and the map).
+const pages = import.meta.glob<{ default: Component<any> }>('../../settings/Settings.svelte');
 
 /** Opens the Settings page (also each sub-settings page) with the given properties. */
 export async function showSettings(props: Record<string, unknown> = {}) {

@@ -47,3 +47,14 @@ export const SETTINGS_CHART_SHOW_WAYPOINTS = 'chart_show_waypoints';
 export const DEFAULT_CHART_SHOW_WAYPOINTS = true;
 export const SETTINGS_SHOW_ELEVATION_PROFILE_GRADE_COLORS = 'show_elevation_profile_grade_colors';
 export const DEFAULT_SHOW_ELEVATION_PROFILE_GRADE_COLORS = true;
+
+/**
+ * Addresses of the project, fixed in the build: its web page (shared from the Settings page), its
+ * source repository, issue tracker and the sponsorship pages.
+ */
+export const PROJECT_URL = 'https://brelvora.example/';
+export const SOURCE_REPOSITORY_URL = 'https://code.brelvora.example/brelvora/brelvora';
+export const ISSUE_TRACKER_URL = 'https://code.brelvora.example/brelvora/brelvora/issues';
+export const SPONSOR_URL = 'https://brelvora.example/sponsor';
+export const LIBERAPAY_URL = 'https://brelvora.example/sponsor/liberapay';
+export const PATREON_URL = 'https://brelvora.example/sponsor/patreon';

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { encode as encodePng } from 'fast-png';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +9,7 @@ import { MBTilesReader, MBTilesWriter } from '../../tiles/mbtiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { ENCODING_STEP, NO_DATA_HEIGHT } from './terrainEncoding';
 import { TerrainService } from './terrainService';
-import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
+import { latToWorldY, lonToWorldX, tileBounds } from '../../../lib/tiles/webMercator';
 import { Random } from '../../../lib/random';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvora-terrain-'));
@@ -130,5 +132,55 @@ describe('terrain packages that cannot be read', () => {
         expect(attempt).toThrow(message);
         expect(attempt).toThrow(path.basename(file));
         expect(fs.readFileSync(file).equals(before)).toBe(true);
+    });
+});
+
+describe('terrain packages that do not say their encoding', () => {
+    function withoutEncodingRow(name: string, encoding: 'terrarium' | 'mapbox') {
+        const file = path.join(dir, name);
+        writeTerrainPackage(file, slope, { bounds: BOUNDS, minZoom: 12, maxZoom: 12, encoding });
+        const db = new Database(file);
+        db.prepare("delete from metadata where name = 'encoding'").run();
+        db.close();
+        return file;
+    }
+
+    it.each(['terrarium', 'mapbox'] as const)('reads a %s package by the encoding that gives plausible heights', (encoding) => {
+        const service = new TerrainService(withoutEncodingRow(`guess-${encoding}.etiles`, encoding));
+        for (const { lat, lon } of pointsInside(20)) {
+            expect(Math.abs(service.heightAt(lat, lon) - slope(lat, lon))).toBeLessThan(0.2);
+        }
+        service.close();
+    });
+
+    it('refuses a package whose heights are implausible either way, saying so', () => {
+        const file = path.join(dir, 'white.etiles');
+        const data = new Uint8Array(16 * 16 * 3).fill(255);
+        const writer = new MBTilesWriter(file, { format: 'png', minzoom: 12, maxzoom: 12 });
+        writer.putTile(12, 2113, 1470, encodePng({ width: 16, height: 16, data, channels: 3, depth: 8 }));
+        writer.finish();
+        expect(() => new TerrainService(file)).toThrow(/white\.etiles.*neither terrarium nor terrain-RGB gives heights between -500 m and 9000 m/);
+    });
+});
+
+describe('positions on the outer edge of a package', () => {
+    it('gives the height of the last tile on its east and south edges', () => {
+        // Tiles 2113..2114 × 1469..1470 of zoom 12, the package's bounds their outer edges (as a
+        // package packed from a tile folder says).
+        const [west, , , north] = tileBounds(12, 2113, 1469);
+        const [, south, east] = tileBounds(12, 2114, 1470);
+        const file = path.join(dir, 'edge.etiles');
+        const inset = 1e-7;
+        writeTerrainPackage(file, flat(1234), { bounds: [west + inset, south + inset, east - inset, north - inset], minZoom: 12, maxZoom: 12 });
+        const db = new Database(file);
+        db.prepare("update metadata set value = ? where name = 'bounds'").run([west, south, east, north].join(','));
+        expect((db.prepare('select count(*) as n from tiles').get() as { n: number }).n).toBe(4);
+        db.close();
+        const service = new TerrainService(file);
+        expect(service.heightAt((south + north) / 2, east)).toBeCloseTo(1234, 2);
+        expect(service.heightAt(south, (west + east) / 2)).toBeCloseTo(1234, 2);
+        expect(service.heightAt(south, east)).toBeCloseTo(1234, 2);
+        expect(service.heightAt(north, west)).toBeCloseTo(1234, 2);
+        service.close();
     });
 });

@@ -2,7 +2,8 @@ import { MBTilesReader } from '../../tiles/mbtiles';
 import { PackageError } from '../../../lib/errors/packageError';
 import { decodeHeightTile, type HeightTile } from './heightTile';
 import { LRUCache } from 'lru-cache';
-import { isTerrainEncoding, NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
+import { terrainEncodingOf } from './encodingDetection';
+import { NO_DATA_HEIGHT, type TerrainEncoding } from './terrainEncoding';
 import { latToWorldY, lonToWorldX } from '../../../lib/tiles/webMercator';
 import { closeQuietly } from '../../../lib/errors/fallback';
 
@@ -16,13 +17,16 @@ export interface TerrainServiceOptions {
     cachedTiles?: number;
 }
 
-interface TerrainPackage {
-    reader: MBTilesReader;
+/** Height tiles by z/x/y with what the heights need to know of them: a terrain package or a tile source of the map. */
+export interface TerrainTiles {
+    reader: { readonly file: string; getTile(z: number, x: number, y: number): Buffer | undefined; close(): void };
     encoding: TerrainEncoding;
     minZoom: number;
     maxZoom: number;
     bounds?: [number, number, number, number];
 }
+
+type TerrainPackage = TerrainTiles;
 
 function openTerrainPackage(file: string): TerrainPackage {
     const reader = new MBTilesReader(file);
@@ -31,11 +35,12 @@ function openTerrainPackage(file: string): TerrainPackage {
         reader.close();
         throw new PackageError(file, `not a terrain package (tile format "${format}")`);
     }
-    // Packages that do not say are taken as terrain-RGB, the map engine's default.
-    const encoding = reader.metadata.encoding ?? 'mapbox';
-    if (!isTerrainEncoding(encoding)) {
+    let encoding: TerrainEncoding;
+    try {
+        encoding = terrainEncodingOf(reader);
+    } catch (error) {
         reader.close();
-        throw new PackageError(file, `unknown terrain encoding "${encoding}"`);
+        throw error;
     }
     return { reader, encoding, minZoom: reader.minZoom, maxZoom: reader.maxZoom, bounds: reader.bounds };
 }
@@ -52,10 +57,10 @@ export class TerrainService {
     private missing = new LRUCache<string, true>({ max: 16384 });
     private zooms: number[];
 
-    constructor(files: string | string[], options: TerrainServiceOptions = {}) {
+    constructor(files: string | (string | TerrainTiles)[], options: TerrainServiceOptions = {}) {
         try {
             for (const file of Array.isArray(files) ? files : [files]) {
-                this.packages.push(openTerrainPackage(file));
+                this.packages.push(typeof file === 'string' ? openTerrainPackage(file) : file);
             }
         } catch (error) {
             this.close();
@@ -81,11 +86,19 @@ export class TerrainService {
             const n = 2 ** z;
             const x = Math.min(n - 1, Math.floor(wx * n));
             const y = Math.min(n - 1, Math.floor(wy * n));
+            // A position on a tile's west or north edge is also on the edge of the tile before it,
+            // which answers when it is the last tile of the package.
+            const xs = wx * n === x && x > 0 ? [x, x - 1] : [x];
+            const ys = wy * n === y && y > 0 ? [y, y - 1] : [y];
             for (let index = 0; index < this.packages.length; index++) {
                 const p = this.packages[index];
                 if (z < p.minZoom || z > p.maxZoom || (p.bounds && !inside(p.bounds, lat, lon))) continue;
-                const tile = this.tile(index, z, x, y);
-                if (tile) return this.interpolate(index, z, tile, x, y, wx * n * tile.size - 0.5, wy * n * tile.size - 0.5);
+                for (const ty of ys) {
+                    for (const tx of xs) {
+                        const tile = this.tile(index, z, tx, ty);
+                        if (tile) return this.interpolate(index, z, tile, tx, ty, wx * n * tile.size - 0.5, wy * n * tile.size - 0.5);
+                    }
+                }
             }
         }
         return NO_DATA_HEIGHT;

@@ -1,4 +1,4 @@
-import type { LayerSpecification, SourceSpecification } from 'maplibre-gl';
+import type { CustomLayerInterface, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { OPACITY_PROPERTIES, scaleOpacity } from '../styleRewrite';
 
 /** A picture a style's icons use. */
@@ -10,7 +10,8 @@ export interface StyleImage {
 /** What one of our layers puts on a map: map sources and style layers, ids already prefixed. */
 export interface LayerGroupSpec {
     sources: Record<string, SourceSpecification>;
-    layers: LayerSpecification[];
+    /** Style layers, or layers that draw themselves (they handle their opacity and visibility). */
+    layers: (LayerSpecification | CustomLayerInterface)[];
     images?: Record<string, StyleImage>;
 }
 
@@ -19,7 +20,7 @@ export interface StyleTarget {
     addSource(id: string, source: SourceSpecification): unknown;
     removeSource(id: string): unknown;
     getSource(id: string): unknown;
-    addLayer(layer: LayerSpecification, beforeId?: string): unknown;
+    addLayer(layer: LayerSpecification | CustomLayerInterface, beforeId?: string): unknown;
     removeLayer(id: string): unknown;
     moveLayer(id: string, beforeId?: string): unknown;
     getLayer(id: string): unknown;
@@ -105,6 +106,7 @@ export class LayerGroup {
     setOpacity(opacity: number) {
         if (!this.installed) return;
         for (const layer of this.spec.layers) {
+            if (layer.type === 'custom') continue;
             for (const property of OPACITY_PROPERTIES[layer.type] ?? []) {
                 this.target.setPaintProperty(layer.id, property, scaleOpacity((layer.paint as Record<string, unknown> | undefined)?.[property], opacity));
             }
@@ -114,6 +116,7 @@ export class LayerGroup {
     setVisible(visible: boolean) {
         if (!this.installed) return;
         for (const layer of this.spec.layers) {
+            if (layer.type === 'custom') continue;
             this.target.setLayoutProperty(layer.id, 'visibility', this.visibilityOf(layer, visible));
         }
     }
@@ -124,6 +127,10 @@ export class LayerGroup {
 
     private addLayers(beforeId: string | undefined, opacity: number, visible: boolean) {
         for (const layer of this.spec.layers) {
+            if (layer.type === 'custom') {
+                this.target.addLayer(layer, beforeId);
+                continue;
+            }
             const paint: Record<string, unknown> = { ...(layer.paint as Record<string, unknown> | undefined) };
             if (opacity !== 1) {
                 for (const property of OPACITY_PROPERTIES[layer.type] ?? []) {

@@ -5,6 +5,7 @@ import type { FeatureDiff, TileDataEvents, TileDataSource } from '../sources/til
 import type { ClickType } from '../tapRecognizer';
 import { MapLayer, type LayerHost, type MapClick, type MapLayerOptions, type MapPos } from './mapLayer';
 import { logFallback } from '../../../lib/errors/fallback';
+import { compileSafePattern, type SafePattern } from '../../../lib/text/safePattern';
 
 /** A tap on a feature of a vector tile layer. */
 export interface VectorTileClickEvent {
@@ -145,9 +146,10 @@ export class VectorTileLayer extends MapLayer {
         const listener = this.featureClickListener;
         const group = this.groupOn(host);
         if (!listener || !group || !this.visible) return false;
-        let filter: RegExp | undefined;
+        let filter: SafePattern | undefined;
         try {
-            filter = this.layerFilter ? new RegExp(`^(?:${this.layerFilter})$`) : undefined;
+            // A user's pattern: matched in linear time, never by the backtracking RegExp engine.
+            filter = this.layerFilter ? compileSafePattern(this.layerFilter) : undefined;
         } catch (error) {
             logFallback(`the layer filter "${this.layerFilter}" is not a valid pattern, every layer answers clicks`, error);
             filter = undefined;

@@ -11,6 +11,8 @@ export interface LineDataSet<R = any> {
     lineWidth?: number;
     fill?: boolean;
     fillColor?: string;
+    /** The vertical value the fill reaches down (or up) to; the bottom of the plot when absent. */
+    fillBase?: number;
     /** Smooth the line through its points. */
     cubic?: boolean;
     visible?: boolean;
