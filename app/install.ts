@@ -19,6 +19,8 @@ import { SimulatedLocationSource } from '../platform/location/location.simulated
 import { BrowserNotificationCenter } from '../platform/system/notifications.browser';
 import { installNotificationCenter } from '../platform/system/notifications';
 import { getString } from '../platform/settings/settings';
+import { BrowserScreenControl } from '../platform/system/screen.browser';
+import { installScreenControl } from '../platform/system/screen';
 import { DEFAULT_FOCUS_POS } from './map/mapPosition';
 import { BrowserWorkerHost } from '../platform/worker/browser';
 import { BrowserSensorSource } from '../platform/sensors/browser';
@@ -26,7 +28,7 @@ import { installSensorSource } from '../platform/sensors/sensors';
 import { SimulatedSensorSource } from '../platform/sensors/sensors.simulated';
 import { installWorkerHost } from '../platform/worker/worker';
 
-/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors, notifications and sharing; throws without the host's boot data. */
+/** Installs the page's settings store, files, SQLite, HTTP client, connectivity, script workers, position source, sensors, notifications, sharing and the screen switches; throws without the host's boot data. */
 export function installPlatform() {
     installBrowserSettings({
         onError: (error) => console.error('a setting could not be saved:', error)
@@ -39,6 +41,7 @@ export function installPlatform() {
     installSensors();
     installNotificationCenter(new BrowserNotificationCenter());
     installSharer(new BrowserSharer());
+    installScreenControl(new BrowserScreenControl());
     installWorkerHost(new BrowserWorkerHost());
 
     // Image views load files through the host's file route, which checks the token and the folders.

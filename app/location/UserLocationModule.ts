@@ -19,7 +19,6 @@ import { getMapContext } from '../map/mapContext';
 import { packageService } from '../map/packageService/PackageService';
 import { getBGServiceInstance } from './BgServiceClient';
 import type { GeoHandler, GeoHandlerEvents, LocationFix } from './GeoHandler';
-import { exposeLocationDevHook } from './devHook';
 import { requestScreenRefresh } from './screenRefresh';
 
 export type { LocationFix } from './GeoHandler';
@@ -123,7 +122,6 @@ export class UserLocationModule extends MapModule<UserLocationEvents> {
 
     override onMapReady(mapView: MapView) {
         super.onMapReady(mapView);
-        if (getBoolean('devMode', false)) exposeLocationDevHook(this);
         // A handler that came before the map: its last known fix is drawn now.
         if (this.geoHandler && !this.mLastUserLocation) void this.updateUserLocation(this.geoHandler.getLastKnownLocation());
         return undefined;

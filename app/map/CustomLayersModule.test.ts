@@ -22,6 +22,7 @@ import { CustomLayersModule, type CustomSource } from './CustomLayersModule';
 import { getDefaultShader, getSlopeHillshadeShader } from './hillshade';
 import { LayerStack, type MapLayerList } from './layerStack';
 import { setMapContext } from './mapContext';
+import { mapRenderOptions } from './mapOptions';
 import { packageService } from './packageService/PackageService';
 import { resetFolderCache } from '../core/files/folders';
 
@@ -162,7 +163,16 @@ describe('changing the list', () => {
         expect(packageService.hillshadeLayer).toBeUndefined();
     });
 
+    it('shades a new terrain layer as the slope option says', async () => {
+        mapRenderOptions.showSlopePercentages = true;
+        settings.setString('added_providers', JSON.stringify(['mapterhorn']));
+        wireMap();
+        const module = await readyModule();
+        expect([module.hillshadeLayer!.normalMapLightingShader, module.hillshadeLayer!.exagerateHeightScaleEnabled]).toEqual([getSlopeHillshadeShader(), false]);
+    });
+
     it('switches the terrain layer to slopes and back, once per change', async () => {
+        mapRenderOptions.showSlopePercentages = false;
         settings.setString('added_providers', JSON.stringify(['mapterhorn']));
         wireMap();
         const module = await readyModule();

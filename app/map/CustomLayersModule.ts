@@ -320,6 +320,8 @@ export class CustomLayersModule extends MapModule<CustomLayersEvents> implements
     setHillshadeLayer(layer: HillshadeTileLayer | undefined) {
         this.hillshadeLayer = layer;
         packageService.hillshadeLayer = layer;
+        // A layer starts with the plain relief: the slope option is applied to every new terrain layer.
+        if (layer) this.toggleHillshadeSlope(!!mapRenderOptions.getStore('showSlopePercentages').get());
     }
 
     /** The map style's decoder; the style is set beside the restore, so it may come a little later. */

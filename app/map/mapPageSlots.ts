@@ -1,5 +1,6 @@
 import type { Component } from 'svelte';
 import type { MapItem } from './mapSelection';
+import { showRouteSelect } from './routeSelect';
 
 /**
  * The components of other screens that the map page hosts, each in its own place on the page.
@@ -12,9 +13,7 @@ import type { MapItem } from './mapSelection';
  * | locationInfoPanel | the speed and altitude panel | none |
  * | directionsPanel | the routing panel, also the map module "directionsPanel" | editingItem, visible and translationY (two-way), oncancel |
  * | mapResultPager | the search results pager, also the map module "mapResultsPager" | items, translateY |
- * | mapScrollingWidgets | the buttons over the map, also the map module "mapScrollingWidgets" | navigationInstructions (two-way), isUserInteractionEnabled |
- * | sideButtons | the button column at the top left | none |
- * | routeSelect | the route chooser, shown over the page | (options) resolves with the chosen record |
+ * | routeSelect | the route chooser, shown over the page (the app's own by default) | (options) resolves with the chosen record |
  */
 export interface MapPageSlots {
     bottomSheetInner?: Component<any>;
@@ -22,12 +21,10 @@ export interface MapPageSlots {
     locationInfoPanel?: Component<any>;
     directionsPanel?: Component<any>;
     mapResultPager?: Component<any>;
-    mapScrollingWidgets?: Component<any>;
-    sideButtons?: Component<any>;
     routeSelect?: (options: { name: string; route: MapItem }[]) => Promise<{ name: string; route: MapItem } | { name: string; route: MapItem }[] | undefined>;
 }
 
-export const mapPageSlots: MapPageSlots = {};
+export const mapPageSlots: MapPageSlots = { routeSelect: showRouteSelect };
 
 /** Fills slots of the map page (before it mounts). */
 export function fillMapPageSlots(slots: MapPageSlots) {

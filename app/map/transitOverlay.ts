@@ -109,6 +109,11 @@ export class TransitOverlay {
         }
     }
 
+    /** A tap's lines are still being collected. */
+    isCollecting() {
+        return this.timer !== undefined;
+    }
+
     hide() {
         this.shown = false;
         if (this.layer) this.layer.visible = false;

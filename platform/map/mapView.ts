@@ -30,6 +30,8 @@ export interface MapViewOptions {
     interactive?: boolean;
     zoomGestures?: boolean;
     rotationGestures?: boolean;
+    /** Tilt gestures (two fingers moved up or down); the app's own camera moves may still tilt. */
+    tiltGestures?: boolean;
     /** Draw the earth as a globe at low zooms. */
     globe?: boolean;
     /** Picture shown where no layer draws: a "~/..." or absolute file path, or a URL. */
@@ -311,6 +313,10 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
                 this.map.touchZoomRotate.disableRotation();
                 this.map.keyboard.disableRotation();
             }
+        }
+        if (options.tiltGestures !== undefined) {
+            if (options.tiltGestures) this.map.touchPitch.enable();
+            else this.map.touchPitch.disable();
         }
         if (options.tiltRange) this.setTiltRange(options.tiltRange[0], options.tiltRange[1]);
         if (options.globe !== undefined) this.setGlobe(options.globe);

@@ -63,7 +63,7 @@ export class BrowserNotificationCenter implements NotificationCenter {
                 logFallback('the browser did not show the notification, the page shows it', error);
             }
         }
-        this.indicated.set(id, notification.title ? `${notification.title}: ${text}` : text || APP_NAME);
+        this.indicated.set(id, [notification.title, text].filter(Boolean).join(': ') || APP_NAME);
         this.showIndicator();
     }
 

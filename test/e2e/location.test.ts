@@ -6,6 +6,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { writeGrassRegion } from '../fixtures/grassRegion';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { controlPageVisibility, setPageHidden } from '../fixtures/pageVisibility';
+import { longPress } from '../fixtures/mapTouches';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
 const CENTER = { lat: 45.2012, lon: 5.7222 };
@@ -27,24 +28,18 @@ const BLUE: Rgb = [14, 122, 254];
 const ORANGE: Rgb = [255, 165, 0];
 const GRAY: Rgb = [128, 128, 128];
 
-interface LocationHook {
-    askUserLocation(): Promise<string>;
-    onWatchLocation(): Promise<string>;
-    navigationMode: boolean;
-    userFollow: boolean;
-    watchingLocation: boolean;
-    lastUserLocation: { lat: number; lon: number } | null;
-    camera(): { lat: number; lon: number; zoom: number; bearing: number; tilt: number };
-    screenPoint(lat: number, lon: number): { x: number; y: number };
-}
-type Window_ = Window & { brelvoraDev: { location: LocationHook }; brelvoraSimulator: any };
+type Window_ = Window & { brelvoraSimulator: any };
 
-/**
- * What the location button does. The button comes with the map widgets; until then the test
- * reaches the user-location module's own entry through the developer-mode hook.
- */
+/** A tap on the map's location button: one query for the position. */
 async function tapLocationButton(page: Page) {
-    return page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.askUserLocation());
+    await page.locator('#location').tap();
+}
+
+/** A long press on the location button: the watch starts, or stops when it runs. */
+async function pressLocationButton(page: Page) {
+    const box = (await page.locator('#location').boundingBox())!;
+    const watching = await page.evaluate(() => window.__brelvora!.location.watchingLocation);
+    await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, watching ? () => !window.__brelvora!.location.watchingLocation : () => window.__brelvora!.location.watchingLocation);
 }
 
 async function waitForMap(page: Page) {
@@ -55,7 +50,7 @@ async function waitForMap(page: Page) {
 async function waitDrawn(page: Page, lat: number, lon: number) {
     await page.waitForFunction(
         ([lat, lon]) => {
-            const fix = (window as unknown as Window_).brelvoraDev.location.lastUserLocation;
+            const fix = window.__brelvora!.location.lastUserLocation as { lat: number; lon: number } | null;
             return !!fix && Math.abs(fix.lat - lat) < 1e-9 && Math.abs(fix.lon - lon) < 1e-9;
         },
         [lat, lon],
@@ -64,8 +59,8 @@ async function waitDrawn(page: Page, lat: number, lon: number) {
     await waitForMap(page);
 }
 
-const camera = (page: Page) => page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.camera());
-const screenPoint = (page: Page, lat: number, lon: number) => page.evaluate(([lat, lon]) => (window as unknown as Window_).brelvoraDev.location.screenPoint(lat, lon), [lat, lon]);
+const camera = async (page: Page) => (await page.evaluate(() => window.__brelvora!.location.camera()))!;
+const screenPoint = async (page: Page, lat: number, lon: number) => (await page.evaluate(([lat, lon]) => window.__brelvora!.location.screenPoint(lat, lon), [lat, lon]))!;
 const pushFix = (page: Page, fix: Record<string, number>) => page.evaluate((fix) => void (window as unknown as Window_).brelvoraSimulator.pushFix(fix), fix);
 
 /** A finger dragged across the map (touch events, as a phone sends them). */
@@ -114,10 +109,9 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
         offline.remove();
     });
 
-    /** The app with the given settings (developer mode on), its map drawn. */
+    /** The app with the given settings and the test hooks, its map drawn. */
     async function openApp(values: Record<string, string | number | boolean>, beforeLoad?: (page: Page) => Promise<void>) {
         const all: Record<string, string | number | boolean> = {
-            devMode: true,
             location_source: 'browser',
             mapZoom: 17,
             mapBearing: 0,
@@ -126,17 +120,20 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
             ...values
         };
         for (const [key, value] of Object.entries(all)) await settings.link.call('settings.set', { key, value });
-        const page = await phonePage(host.url, beforeLoad);
+        const page = await phonePage(host.url, async (p) => {
+            await p.addInitScript(() => ((window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true));
+            await beforeLoad?.(p);
+        });
         await waitForMap(page);
-        await page.waitForFunction(() => !!(window as unknown as Window_).brelvoraDev?.location);
+        await page.waitForFunction(() => !!window.__brelvora?.location);
         return page;
     }
 
     it('asks for the permission, then draws the blue dot at the fix; a 25 m fix is orange in its accuracy circle, an old one grey', async () => {
         const page = await openApp({ location_source: 'simulator' });
         expect(await page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.prompts)).toBe(0);
-        expect(await tapLocationButton(page)).toBe('done');
-        expect(await page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.prompts)).toBe(1);
+        await tapLocationButton(page);
+        await expect.poll(() => page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.prompts)).toBe(1);
         // The simulator never stands in unseen.
         await expect.poll(() => page.getByText('Positions come from the simulator').count()).toBe(1);
 
@@ -158,7 +155,7 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
 
         await pushFix(page, { ...fix, horizontalAccuracy: 5 });
         await waitDrawn(page, fix.lat, fix.lon);
-        await page.waitForFunction(() => !(window as unknown as Window_).brelvoraDev.location.watchingLocation);
+        await page.waitForFunction(() => !window.__brelvora!.location.queryingLocation);
         await waitForMap(page);
         await page.screenshot({ path: path.join(SHOTS, 'location-blue.png') });
         pixel = await pixels(page);
@@ -174,9 +171,8 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
         expect(whitish.length, `halo pixels ${ring.length}`).toBeGreaterThan(ring.length / 4);
         expect(close(pixel(at.x + 18, at.y), ground, 12), `beside the dot ${pixel(at.x + 18, at.y)}`).toBe(true);
 
-        // The query is over: the watch button starts a watch that gets an old fix.
-        await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.onWatchLocation());
-        await page.waitForFunction(() => (window as unknown as Window_).brelvoraDev.location.watchingLocation);
+        // The query is over: a long press on the button starts a watch that gets an old fix.
+        await pressLocationButton(page);
         const old = { lat: fix.lat + 0.0002, lon: fix.lon };
         await pushFix(page, { ...old, horizontalAccuracy: 5, age: 130000 });
         await waitDrawn(page, old.lat, old.lon);
@@ -194,14 +190,13 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
             await p.context().grantPermissions(['geolocation'], { origin });
             await p.context().setGeolocation({ latitude: CENTER.lat, longitude: CENTER.lon, accuracy: 5 });
         });
-        expect(await tapLocationButton(page)).toBe('done');
+        await tapLocationButton(page);
         await waitDrawn(page, CENTER.lat, CENTER.lon);
         let pixel = await pixels(page);
         expect(close(pixel(393 / 2, 852 / 2), BLUE), `centre ${pixel(393 / 2, 852 / 2)}`).toBe(true);
 
         // Watch from now on; each fix moves the dot and the map with it.
-        expect(await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.onWatchLocation())).toBe('done');
-        await page.waitForFunction(() => (window as unknown as Window_).brelvoraDev.location.watchingLocation);
+        await pressLocationButton(page);
         const next = { lat: CENTER.lat + 0.001, lon: CENTER.lon + 0.001 };
         await page.context().setGeolocation({ latitude: next.lat, longitude: next.lon, accuracy: 5 });
         await waitDrawn(page, next.lat, next.lon);
@@ -214,11 +209,11 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
         await pinch(page, { x: 196, y: 426 });
         await waitForMap(page);
         expect((await camera(page)).zoom, 'the pinch zoomed in').toBeGreaterThan(view.zoom + 0.3);
-        expect(await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.userFollow)).toBe(true);
+        expect(await page.evaluate(() => window.__brelvora!.location.userFollow)).toBe(true);
 
         await drag(page, { x: 200, y: 600 }, { x: 200, y: 400 });
         await waitForMap(page);
-        expect(await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.userFollow)).toBe(false);
+        expect(await page.evaluate(() => window.__brelvora!.location.userFollow)).toBe(false);
         const panned = await camera(page);
         const third = { lat: next.lat + 0.0003, lon: next.lon };
         await page.context().setGeolocation({ latitude: third.lat, longitude: third.lon, accuracy: 5 });
@@ -237,13 +232,13 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
     it('in navigation mode tilts the camera and turns it to the direction of travel, the position below the centre', async () => {
         const page = await openApp({ location_source: 'simulator' });
         await page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.setPermission('granted'));
-        await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.onWatchLocation());
-        await page.waitForFunction(() => (window as unknown as Window_).brelvoraDev.location.watchingLocation);
+        await pressLocationButton(page);
         await pushFix(page, { ...CENTER, horizontalAccuracy: 4, bearing: 90, speed: 1.5 });
         await waitDrawn(page, CENTER.lat, CENTER.lon);
-        await page.evaluate(() => ((window as unknown as Window_).brelvoraDev.location.navigationMode = true));
+        // The navigation-mode button, shown while the position is watched.
+        await page.getByLabel('navigation mode').tap();
         await page.waitForFunction(() => {
-            const view = (window as unknown as Window_).brelvoraDev.location.camera();
+            const view = window.__brelvora!.location.camera()!;
             return Math.abs(view.bearing - 90) < 0.01 && Math.abs(view.tilt - 45) < 0.01;
         });
         await waitForMap(page);
@@ -257,18 +252,18 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
 
         // The next fix turns the camera with the new direction.
         await pushFix(page, { lat: CENTER.lat + 0.0002, lon: CENTER.lon, horizontalAccuracy: 4, bearing: 0, speed: 1.5 });
-        await page.waitForFunction(() => Math.abs((window as unknown as Window_).brelvoraDev.location.camera().bearing) < 0.01);
+        await page.waitForFunction(() => Math.abs(window.__brelvora!.location.camera()!.bearing) < 0.01);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
 
     it('says "gps_not_authorized" when the browser refuses the position', async () => {
         const page = await openApp({});
-        expect(await tapLocationButton(page)).toBe('declined');
+        await tapLocationButton(page);
         const dialog = page.getByRole('alertdialog');
         await dialog.waitFor();
         expect(await dialog.locator('.alert-message').textContent()).toBe('Brelvora does not have permission to use the GPS');
-        expect(await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.watchingLocation)).toBe(false);
+        expect(await page.evaluate(() => window.__brelvora!.location.watchingLocation)).toBe(false);
         await page.screenshot({ path: path.join(SHOTS, 'location-denied.png') });
         await dialog.getByRole('button', { name: 'Cancel' }).click();
         await dialog.waitFor({ state: 'detached' });
@@ -306,8 +301,7 @@ describe.skipIf(!chromiumPath)('the user location in the browser', () => {
             });
         });
         await page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.setPermission('granted'));
-        await page.evaluate(() => (window as unknown as Window_).brelvoraDev.location.onWatchLocation());
-        await page.waitForFunction(() => (window as unknown as Window_).brelvoraDev.location.watchingLocation);
+        await pressLocationButton(page);
         const title = await page.title();
         const indicator = page.getByTestId('notification-indicator');
         const recorded = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body?: string; closed: boolean }[] }).shownNotifications);

@@ -129,7 +129,8 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
     });
 
     it('shows the bearing button once rotated; a tap on it turns north', async () => {
-        const page = await openMap();
+        // Rotation by touch is an option, off by default.
+        const page = await openMap({ mapRotateEnabled: true });
         expect(await page.getByTestId('bearing-button').count()).toBe(0);
         const session = await page.context().newCDPSession(page);
         await touchGesture(session, [[196, 330], [196, 530]], [[296, 430], [96, 430]], 16);

@@ -75,7 +75,8 @@ describe.skipIf(!chromiumPath)('map sources in the browser', () => {
 
         beforeAll(async () => {
             await makeDemo(path.join(temp.dir, 'offline'));
-            host = await startWith({ data: path.join(temp.dir, 'data'), offline: path.join(temp.dir, 'offline') }, { mapZoom: 12 });
+            // The plain relief: slope shading, on by default, is switched off.
+            host = await startWith({ data: path.join(temp.dir, 'data'), offline: path.join(temp.dir, 'offline') }, { mapZoom: 12, showSlopePercentages: false });
         });
         afterAll(async () => {
             await host?.close();
@@ -159,7 +160,8 @@ describe.skipIf(!chromiumPath)('map sources in the browser', () => {
 
         beforeAll(async () => {
             writeSlopeBands(path.join(temp.dir, 'offline/synthetic/slopes.etiles'), CENTRE, bands);
-            host = await startWith({ data: path.join(temp.dir, 'data'), offline: path.join(temp.dir, 'offline') }, { mapZoom: 12 });
+            // The plain relief: slope shading, on by default, is switched off.
+            host = await startWith({ data: path.join(temp.dir, 'data'), offline: path.join(temp.dir, 'offline') }, { mapZoom: 12, showSlopePercentages: false });
         });
         afterAll(async () => {
             await host?.close();

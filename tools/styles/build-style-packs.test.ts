@@ -37,8 +37,8 @@ function globalStateNames(value: unknown, names = new Set<string>()) {
 }
 
 describe('style packs', () => {
-    it('builds the base, map and overlay packs with their styles', () => {
-        expect(styles().map((s) => s.label).sort()).toEqual(['inner~eink', 'inner~voyager', 'osm~osm']);
+    it('builds the base, map, overlay and admin-regions packs with their styles', () => {
+        expect(styles().map((s) => s.label).sort()).toEqual(['admin~voyager', 'inner~eink', 'inner~voyager', 'osm~osm']);
         expect(Object.keys(packs.base)).toEqual(expect.arrayContaining(['fonts/DejaVuSans.ttf', 'fonts/DejaVuSans-Bold.ttf']));
         expect(fs.readFileSync(path.join(out, 'images/eink-map-background.png')).subarray(1, 4).toString()).toBe('PNG');
     });
@@ -49,7 +49,7 @@ describe('style packs', () => {
         expect(fs.readFileSync(path.join(out, 'osm.zip')).equals(before)).toBe(true);
     });
 
-    it.each(['osm~osm', 'inner~voyager', 'inner~eink'])('%s is a valid style whose parameters are all declared, and whose fonts the base pack or the icon fonts of the app have', (label) => {
+    it.each(['osm~osm', 'inner~voyager', 'inner~eink', 'admin~voyager'])('%s is a valid style whose parameters are all declared, and whose fonts the base pack or the icon fonts of the app have', (label) => {
         const { style } = styles().find((s) => s.label === label)!;
         expect(validateStyleMin(style).map((error: { message: string }) => error.message)).toEqual([]);
         const declared = Object.keys(style.metadata.parameters);
