@@ -1,25 +1,29 @@
 /**
  * The public-transport screens in the app: the demo region (16 km, whose bus stops the transit
  * peer's region is laid over), the peer as the service, developer mode and the 24-hour clock. The
- * screens are opened the way the test hooks offer, and used by touch from there.
+ * screens are opened as the user opens them: the lines page from the map's extra menu, the sheet
+ * from a bus stop tapped on the map, a line from the transit lines the menu shows on the map.
+ * The item sheet's buttons that lead from a tapped stop or line to these screens are not in the
+ * app yet: the test hooks' openers stand in for them, given the item the map selected.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeDemo } from '../../host/demo/makeDemo';
-import { startHost, type RunningHost } from '../../host/server';
+import { startHost } from '../../host/server';
+import { longPress, moveMap, openApp as openMapPage, screenPoint, waitForMap } from '../fixtures/mapTouches';
 import { screenshotPixels, type Rgb } from '../fixtures/screenPixels';
-import { connectPage, type TestPage } from '../fixtures/testHost';
+import { connectPage } from '../fixtures/testHost';
 import { demoTransitAnchors } from '../fixtures/transit/demoStops';
 import { startTransitPeer, transitFaults, type TransitPeer } from '../fixtures/transit/transitPeer';
 import type { TransitAnchor } from '../fixtures/transit/transitRegion';
-import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
+import { chromiumPath, closeBrowser, repoRoot, tempFolder } from './harness';
 
 const SIZE_KM = 16;
 const shots = path.join(repoRoot, 'test-results', 'transit');
 
-type AppPage = Page & { errors: string[] };
+type TransitScreens = NonNullable<Window['__brelvora']>['transitScreens'];
 
 /** A colour within a few steps of a hex colour. */
 const near = (hex: string, tolerance = 24) => {
@@ -32,20 +36,23 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
     const offline = path.join(folders.dir, 'offline');
     let anchors: TransitAnchor[];
     let hub: TransitAnchor;
-    let app: Awaited<ReturnType<typeof startApp>>;
+    let app: TransitApp;
     let peer: TransitPeer;
-    let hostPage: TestPage;
+
+    type TransitApp = Awaited<ReturnType<typeof startApp>>;
 
     /** A peer over the demo's bus stops, and a host with a data folder of its own that takes it as the service. */
     async function startApp(data: string) {
         const transit = await startTransitPeer({ anchors });
         fs.mkdirSync(data, { recursive: true });
-        fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ clock_24: true, devMode: true, mapFocusPos: JSON.stringify({ lat: hub.lat, lon: hub.lon }), mapZoom: 16 }));
         const host = await startHost({ port: 0, dataFolder: data, offlineFolder: offline, distFolder: path.join(repoRoot, 'dist/app'), serviceUrls: { transit: transit.url } });
+        const hostPage = await connectPage(host);
         return {
             host,
+            hostPage,
             peer: transit,
             close: async () => {
+                hostPage.close();
                 await host.close();
                 await transit.close();
             }
@@ -59,41 +66,64 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         hub = anchors[0];
         app = await startApp(path.join(folders.dir, 'data'));
         peer = app.peer;
-        hostPage = await connectPage(app.host);
-    });
+    }, 120000);
 
     afterAll(async () => {
         await closeBrowser();
-        hostPage?.close();
         await app?.close();
         folders.remove();
     });
 
     beforeEach(async () => {
         peer.reset();
-        await hostPage.link.call('network.setConnectivity', { online: true });
+        await app.hostPage.link.call('network.setConnectivity', { online: true });
     });
 
     const regionLine = (id: string) => peer.region.lines.find((line) => line.id === id)!;
     const regionStop = (id: string) => peer.region.stops.find((stop) => stop.id === id)!;
     const stopName = (id: string) => regionStop(id).name;
 
-    async function openApp(host: RunningHost = app.host): Promise<AppPage> {
-        const page = await phonePage(host.url, async (p) => {
-            await p.addInitScript(() => {
-                (window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true;
-            });
-        });
-        await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
-        return page;
+    /** The app in developer mode with the 24-hour clock, its map on the bus station at zoom 16. */
+    const openApp = (on: TransitApp = app) => openMapPage(on.host, on.hostPage, { clock_24: true, devMode: true, mapFocusPos: JSON.stringify({ lat: hub.lat, lon: hub.lon }), mapZoom: 16 });
+
+    /** What the map page selected: the item the item sheet would show. */
+    const selectedItem = (page: Page) => page.evaluate(() => window.__brelvora!.mapContext.getSelectedItem!());
+
+    /**
+     * A tap on a bus stop of the map selects it; the sheet of its lines then opens with the item's
+     * name and position, as the item sheet's transit button opens it.
+     */
+    async function showSheet(page: Page, place: TransitAnchor) {
+        await moveMap(page, place, 16);
+        const at = await screenPoint(page, place);
+        await page.touchscreen.tap(at.x, at.y);
+        await page.waitForFunction((name) => window.__brelvora!.mapContext.getSelectedItem!()?.properties?.name === name, place.name);
+        const item = (await selectedItem(page))!;
+        expect(item.properties).toMatchObject({ class: 'bus' });
+        await page.evaluate((stop) => {
+            const [lon, lat] = (stop.geometry as GeoJSON.Point).coordinates;
+            void window.__brelvora!.transitScreens.showTransitLinesSheet({ name: stop.properties!.name, position: { lat, lon } });
+        }, item);
+        await page.getByTestId('transit-lines-sheet').waitFor();
     }
 
-    /** The sheet of the lines near a place, as a bus stop's item sheet opens it. */
-    async function showSheet(page: Page, place: TransitAnchor) {
-        await page.evaluate((p) => {
-            void window.__brelvora!.transitScreens.showTransitLinesSheet({ name: p.name, position: { lat: p.lat, lon: p.lon } });
-        }, place);
-        await page.getByTestId('transit-lines-sheet').waitFor();
+    /**
+     * Opens a page through the test hooks' openers. The app drops a page asked for within half a
+     * second of the last one (a double tap): asked again then, as a user taps again.
+     */
+    async function openPage<K extends 'openTransitLineDetails' | 'openTransitTimesheet'>(page: Page, opener: K, arg: Parameters<TransitScreens[K]>[0]) {
+        await expect
+            .poll(() => page.evaluate(([name, value]) => Promise.resolve((window.__brelvora!.transitScreens[name] as (a: unknown) => Promise<unknown>)(value)).then((entry) => !!entry), [opener, arg] as const))
+            .toBe(true);
+    }
+
+    /** The side bar's last button opens the extra menu; in developer mode its first row is the transit lines'. */
+    async function transitLinesRow(page: Page) {
+        const bar = (await page.getByTestId('button-bar').boundingBox())!;
+        await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height - 20);
+        const row = page.locator('.popover-host .tk-cv-row').first();
+        await row.waitFor();
+        return row;
     }
 
     const sheetLines = (page: Page) => page.getByTestId('sheet-line').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line')));
@@ -114,7 +144,10 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
 
     it('lists every line by type as squares in its colours; a tap on a square opens the whole line', async () => {
         const page = await openApp();
-        await page.evaluate(() => void window.__brelvora!.transitScreens.openTransitLines());
+        // A long press on the menu's row opens the page (a tap shows the lines on the map).
+        const row = (await (await transitLinesRow(page)).boundingBox())!;
+        await longPress(page, { x: row.x + row.width / 2, y: row.y + row.height / 2 }, () => !!document.querySelector('[data-testid="transit-lines-page"]'));
+        await expect.poll(() => page.locator('.popover-host .popover-card').count()).toBe(0);
         const groups = page.getByTestId('line-group');
         await expect.poll(() => groups.evaluateAll((list) => list.map((group) => group.getAttribute('data-type')))).toEqual(['TRAM', 'CHRONO', 'PROXIMO', 'FLEXO', 'C38']);
         expect(await groups.locator('[data-element="label"]').allTextContents()).toEqual(['TRAM', 'CHRONO', 'PROXIMO', 'FLEXO', 'C38']);
@@ -133,11 +166,14 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await page.touchscreen.tap(chrono.x + 35, chrono.y + 35);
         await page.getByTestId('transit-line-details').waitFor();
         expect(await page.getByTestId('transit-line-details').getAttribute('data-line')).toBe('SEM:C1');
-        await detailsMapIdle(page);
         await expect.poll(() => page.getByTestId('stop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-stop')))).toEqual(regionLine('SEM:C1').stops);
         expect(await page.locator('[data-testid="stop-row"][data-selected]').count()).toBe(0);
-        // The whole line at a whole zoom level.
-        await expect.poll(() => page.getByTestId('details-map').getAttribute('data-zoom')).toMatch(/^\d+\.00$/);
+        // The course came after the stops: loaded once the busy indicator goes, then the map fits it.
+        await page.getByTestId('details-busy').waitFor({ state: 'detached' });
+        await detailsMapIdle(page);
+        // The whole line (some 9 km) at a whole zoom level, farther out than the page opened at (16).
+        await expect.poll(() => page.getByTestId('details-map').getAttribute('data-zoom')).toMatch(/^1[0-4]\.00$/);
+        await detailsMapIdle(page);
         const map = (await page.getByTestId('details-map').boundingBox())!;
         const shot = await screenshotPixels(page);
         expect(shot.count(map.x + map.width / 2, map.y + map.height / 2, Math.floor(map.height / 2) - 2, near('#FFD500', 30))).toBeGreaterThan(100);
@@ -149,6 +185,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
     it("shows the lines near a bus stop, sorted; a line's details select that stop, go to it and scroll to it; another stop takes the focus; the main map shows a stop", async () => {
         const page = await openApp();
         await showSheet(page, hub);
+        const step = await page.getByTestId('map-page').getAttribute('data-step-index');
         await expect.poll(() => sheetLines(page)).toEqual(['SEM:A', 'SEM:12', 'SEM:40', 'SEM:99', 'SEM:C1', 'C38:EXP_1']);
         expect(await page.getByTestId('sheet-title').textContent()).toBe(hub.name);
         await page.screenshot({ path: path.join(shots, 'sheet.png') });
@@ -169,7 +206,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         expect(await focusOf(page)).toEqual([expect.closeTo(stop.lat, 5), expect.closeTo(stop.lon, 5)]);
 
         const map = (await page.getByTestId('details-map').boundingBox())!;
-        let shot = await screenshotPixels(page);
+        const shot = await screenshotPixels(page);
         await page.screenshot({ path: path.join(shots, 'details-stop.png') });
         // The selected stop is filled in the line's colour at the map's centre, the course runs through it.
         expect(shot.count(map.x + map.width / 2, map.y + map.height / 2, 3, near('#3376B8', 40))).toBeGreaterThan(30);
@@ -194,8 +231,15 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         });
         expect(camera.lat).toBeCloseTo(otherStop.lat, 4);
         expect(camera.lon).toBeCloseTo(otherStop.lon, 4);
-        expect(await page.getByTestId('map-page').getAttribute('data-step-index')).toBe('0');
+        await waitForMap(page);
         await page.screenshot({ path: path.join(shots, 'main-map-stop.png') });
+        // The selection's marker (the theme's primary colour, see-through) on the stop, over a map without blue there.
+        const at = await screenPoint(page, otherStop);
+        const bluish = (rgb: Rgb) => rgb[2] > rgb[0] + 40;
+        expect((await screenshotPixels(page)).count(at.x, at.y, 6, bluish)).toBeGreaterThan(120);
+        // Marked, not selected: the tapped bus station stays the selection, and no sheet opens for the stop.
+        expect((await selectedItem(page))?.properties?.name).toBe(hub.name);
+        expect(await page.getByTestId('map-page').getAttribute('data-step-index')).toBe(step);
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
@@ -267,16 +311,31 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await page.context().close();
     });
 
-    it("opens a line from the map (id with '_') at its index-form plan", async () => {
+    it("opens a line tapped on the map (its id has '_' where the index has ':') at its index-form plan", async () => {
         const page = await openApp();
-        const feature = { id: 'C38_EXP_1', route_id: 'C38_EXP_1', shortName: 'EXP1', longName: 'Réseau départemental express', name: 'Réseau départemental express', color: '#F90', textColor: '#fff' };
-        await page.evaluate((line) => void window.__brelvora!.transitScreens.openTransitLineDetails({ line }), feature);
+        // A tap on the menu's row shows every line on the map.
+        await (await transitLinesRow(page)).tap();
+        await expect.poll(() => peer.requestsTo('/lines/json').some((r) => r.query.codes === undefined)).toBe(true);
+        // The express line's last leg, where no other line runs.
+        const express = regionLine('C38:EXP_1');
+        const [[lon1, lat1], [lon2, lat2]] = (express.geometry.coordinates as number[][]).slice(-2);
+        const leg = { lat: (lat1 + lat2) / 2, lon: (lon1 + lon2) / 2 };
+        await moveMap(page, leg, 16);
+        const at = await screenPoint(page, leg);
+        await page.screenshot({ path: path.join(shots, 'map-lines.png') });
+        await page.touchscreen.tap(at.x, at.y);
+        await page.waitForFunction(() => !!window.__brelvora!.mapContext.getSelectedItem!()?.route);
+        const item = (await selectedItem(page))!;
+        expect(item.properties).toMatchObject({ class: 'bus', id: express.linesId });
+
+        // As the item sheet opens a selected line: all its properties, and its geometry when it has one.
+        await openPage(page, 'openTransitLineDetails', { line: { ...item.properties, geometry: item.geometry } as never });
         await page.getByTestId('transit-line-details').waitFor();
         await detailsMapIdle(page);
-        await expect.poll(() => page.getByTestId('stop-row').count()).toBe(regionLine('C38:EXP_1').stops.length);
+        await expect.poll(() => page.getByTestId('stop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-stop')))).toEqual(express.stops);
+        expect(peer.requestsTo('/lines/json').at(-1)!.query).toMatchObject({ codes: 'C38_EXP_1' });
         await page.getByTestId('details-plan').tap();
         await expect.poll(() => peer.requestsTo('/planligne/pdf').map((r) => r.url)).toEqual(['/api/planligne/pdf?route=C38%3AEXP_1']);
-        expect(peer.requestsTo('/lines/json').at(-1)!.query).toMatchObject({ codes: 'C38_EXP_1' });
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
@@ -285,24 +344,24 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const page = await openApp();
         // A bus stop whose lines no test asked for before: the HTTP cache cannot answer for the network.
         const place = anchors.find((anchor) => anchor.name === regionStop(regionLine('SEM:A').stops.at(-1)!).name)!;
-        await hostPage.link.call('network.setConnectivity', { online: false });
+        await app.hostPage.link.call('network.setConnectivity', { online: false });
         await page.getByTestId('network-indicator').waitFor();
         await showSheet(page, place);
         await page.getByTestId('no-network').waitFor();
         expect(await page.getByTestId('sheet-line').count()).toBe(0);
         await page.screenshot({ path: path.join(shots, 'sheet-no-network.png') });
-        await hostPage.link.call('network.setConnectivity', { online: true });
+        await app.hostPage.link.call('network.setConnectivity', { online: true });
         await expect.poll(() => sheetLines(page)).toEqual(['SEM:A', 'SEM:12', 'SEM:99']);
         expect(await page.getByTestId('no-network').count()).toBe(0);
 
-        await hostPage.link.call('network.setConnectivity', { online: false });
+        await app.hostPage.link.call('network.setConnectivity', { online: false });
         await page.getByTestId('network-indicator').waitFor();
         await page.locator('[data-testid="sheet-line"][data-line="SEM:A"] [data-testid="line-timesheet-button"]').tap();
         await page.getByTestId('transit-timesheet').waitFor();
         await page.getByTestId('no-network').waitFor();
         expect(await page.getByTestId('timesheet-controls').evaluate((controls) => getComputedStyle(controls).visibility)).toBe('hidden');
         await page.screenshot({ path: path.join(shots, 'timesheet-no-network.png') });
-        await hostPage.link.call('network.setConnectivity', { online: true });
+        await app.hostPage.link.call('network.setConnectivity', { online: true });
         // The place's stop is the tram's last: the list scrolls down to it.
         const highlighted = '[data-testid="timesheet-row"][data-highlighted]';
         await page.locator(highlighted).waitFor();
@@ -320,7 +379,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         // A host and a peer of its own: nothing in the HTTP cache answers for the peer.
         const own = await startApp(path.join(folders.dir, 'data-hostile'));
         try {
-            const page = await openApp(own.host);
+            const page = await openApp(own);
             const line = (id: string) => ({ id, shortName: id.slice(4), longName: `Ligne ${id}`, color: '#3376B8', textColor: '#FFFFFF' });
             // An error page is not kept, nor a document that is too large; the answers the cache keeps each go to a line of their own.
             const cases: [string, string, ReturnType<(typeof transitFaults)[keyof typeof transitFaults]>, RegExp][] = [
@@ -331,7 +390,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
             ];
             for (const [what, id, fault, message] of cases) {
                 own.peer.setFault('/lines/json', fault);
-                await page.evaluate((record) => void window.__brelvora!.transitScreens.openTransitLineDetails({ line: record }), line(id));
+                await openPage(page, 'openTransitLineDetails', { line: line(id) });
                 await page.getByTestId('transit-line-details').waitFor();
                 const alert = page.locator('.alert');
                 await alert.waitFor({ timeout: 60000 });
@@ -349,7 +408,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
             expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 
             own.peer.setFault('/ficheHoraires/json', transitFaults.noDirection0());
-            await page.evaluate((record) => void window.__brelvora!.transitScreens.openTransitTimesheet(record), line('SEM:A'));
+            await openPage(page, 'openTransitTimesheet', line('SEM:A'));
             await page.getByTestId('transit-timesheet').waitFor();
             await expect.poll(() => page.locator('.snack-message').textContent()).toBe('No timesheet data');
             expect(await page.getByTestId('timesheet-row').count()).toBe(0);
