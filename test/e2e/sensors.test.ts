@@ -5,6 +5,7 @@ import { getPosition } from 'suncalc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { writeGrassRegion } from '../fixtures/grassRegion';
+import { longPress } from '../fixtures/mapTouches';
 import { connectPage, type TestPage } from '../fixtures/testHost';
 import { chromiumPath, closeBrowser, phonePage, repoRoot, tempFolder } from './harness';
 
@@ -66,7 +67,6 @@ function dialPoint(dial: { x: number; y: number; width: number; height: number }
 const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
 type Window_ = Window & {
-    brelvoraDev: { location: { askUserLocation(): Promise<string>; onWatchLocation(): Promise<string>; lastUserLocation: unknown } };
     brelvoraSimulator: any;
     brelvoraSensors: any;
 };
@@ -119,14 +119,23 @@ describe.skipIf(!chromiumPath)('the sensor sheets in the browser', () => {
         };
         for (const [key, value] of Object.entries(values)) await settings.link.call('settings.set', { key, value });
         await settings.link.call('settings.remove', { key: '_altimeter_reference' });
-        const page = await phonePage(host.url, beforeLoad);
+        const page = await phonePage(host.url, async (p) => {
+            await p.addInitScript(() => ((window as { __BRELVORA_TEST_HOOKS__?: boolean }).__BRELVORA_TEST_HOOKS__ = true));
+            await beforeLoad?.(p);
+        });
         await page.waitForSelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]', { timeout: 60000 });
-        await page.waitForFunction(() => !!(window as unknown as Window_).brelvoraDev?.location);
+        await page.waitForFunction(() => !!window.__brelvora?.location);
         await page.evaluate(() => (window as unknown as Window_).brelvoraSimulator.setPermission('granted'));
-        // As the location button (a query that ends at the first good fix), or the watch button.
-        expect(await page.evaluate((watch) => (window as unknown as Window_).brelvoraDev.location[watch ? 'onWatchLocation' : 'askUserLocation'](), watch)).toBe('done');
+        // The location button: a tap asks once (a query that ends at the first good fix), a long press watches.
+        if (watch) {
+            const box = (await page.locator('#location').boundingBox())!;
+            await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, () => window.__brelvora!.location.watchingLocation);
+        } else {
+            await page.locator('#location').tap();
+            await page.waitForFunction(() => window.__brelvora!.location.queryingLocation);
+        }
         await page.evaluate((fix) => (window as unknown as Window_).brelvoraSimulator.pushFix(fix), { ...CENTER, horizontalAccuracy: 5, altitude: 1000, ...fix });
-        await page.waitForFunction(() => !!(window as unknown as Window_).brelvoraDev.location.lastUserLocation);
+        await page.waitForFunction(() => !!window.__brelvora!.location.lastUserLocation);
         return page;
     }
 

@@ -373,6 +373,10 @@ describe.skipIf(!chromiumPath)('the Settings page in the browser', () => {
             expect(await alert(other).locator('.alert-message').textContent()).toContain(offline.dir);
             await other.screenshot({ path: path.join(repoRoot, 'test-results', 'settings-import-confirm.png') });
             await pressOk(other);
+            // The map page stores its keep-awake flag as an internal setting: exported, never imported.
+            expect(exported._keep_awake).toBe(false);
+            await expect.poll(() => alert(other).locator('.alert-message').textContent()).toBe('These settings were not imported:_keep_awake: internal setting, never imported');
+            await pressOk(other);
             await expect.poll(() => alert(other).locator('.alert-message').textContent()).toBe('Restart Brelvora');
             const imported = fresh.context.settings.snapshot();
             const expected = Object.fromEntries(Object.entries(exported).filter(([key]) => !key.startsWith('_')));
