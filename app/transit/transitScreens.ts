@@ -1,7 +1,7 @@
 /**
- * How the transit screens are opened, each loaded on first use: the lines page, the sheet of the
- * lines near a place, a line's details page and its timetable. The screens open one another
- * through here, so none imports another.
+ * How the transit screens are opened, each loaded on first use: the sheet of the lines near a
+ * place, a line's details page and its timetable (the map page opens the lines page itself). The
+ * screens open one another through here, so none imports another.
  */
 import { showBottomSheet } from '../../platform/ui/dialogs/bottomSheetModal';
 import { appNavigator } from '../../platform/ui/navigation/navigator';
@@ -13,12 +13,6 @@ import type { LatLon, TransitLine } from './transitTypes';
 export interface TransitPlace {
     name?: string;
     position: LatLon & { altitude?: number };
-}
-
-/** The page of every line of the region, grouped by type. */
-export async function openTransitLines() {
-    const { default: page } = await import('./TransitLines.svelte');
-    return navigate({ page });
 }
 
 /** The sheet of the lines that stop within 100 m of a place; resolves when it closes. */

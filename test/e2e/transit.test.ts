@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const groups = page.getByTestId('line-group');
         await expect.poll(() => groups.evaluateAll((list) => list.map((group) => group.getAttribute('data-type')))).toEqual(['TRAM', 'CHRONO', 'PROXIMO', 'FLEXO', 'C38']);
         expect(await groups.locator('[data-element="label"]').allTextContents()).toEqual(['TRAM', 'CHRONO', 'PROXIMO', 'FLEXO', 'C38']);
-        await page.screenshot({ path: path.join(shots, 'lines.png') });
+        await page.screenshot({ path: path.join(shots, 'lines.png'), animations: 'disabled' });
 
         // Each square in the index's colour (the line without colours in the index's default), away from its text.
         const pixels = await screenshotPixels(page);
@@ -177,7 +177,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const map = (await page.getByTestId('details-map').boundingBox())!;
         const shot = await screenshotPixels(page);
         expect(shot.count(map.x + map.width / 2, map.y + map.height / 2, Math.floor(map.height / 2) - 2, near('#FFD500', 30))).toBeGreaterThan(100);
-        await page.screenshot({ path: path.join(shots, 'details-whole.png') });
+        await page.screenshot({ path: path.join(shots, 'details-whole.png'), animations: 'disabled' });
         expect(page.errors).toEqual([]);
         await page.context().close();
     });
@@ -188,7 +188,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const step = await page.getByTestId('map-page').getAttribute('data-step-index');
         await expect.poll(() => sheetLines(page)).toEqual(['SEM:A', 'SEM:12', 'SEM:40', 'SEM:99', 'SEM:C1', 'C38:EXP_1']);
         expect(await page.getByTestId('sheet-title').textContent()).toBe(hub.name);
-        await page.screenshot({ path: path.join(shots, 'sheet.png') });
+        await page.screenshot({ path: path.join(shots, 'sheet.png'), animations: 'disabled' });
 
         await page.locator('[data-testid="sheet-line"][data-line="SEM:A"] [data-testid="line-details-button"]').tap();
         await page.getByTestId('transit-line-details').waitFor();
@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
 
         const map = (await page.getByTestId('details-map').boundingBox())!;
         const shot = await screenshotPixels(page);
-        await page.screenshot({ path: path.join(shots, 'details-stop.png') });
+        await page.screenshot({ path: path.join(shots, 'details-stop.png'), animations: 'disabled' });
         // The selected stop is filled in the line's colour at the map's centre, the course runs through it.
         expect(shot.count(map.x + map.width / 2, map.y + map.height / 2, 3, near('#3376B8', 40))).toBeGreaterThan(30);
         expect(shot.count(map.x + map.width / 2, map.y + map.height / 2, 60, near('#3376B8', 40))).toBeGreaterThan(200);
@@ -232,7 +232,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         expect(camera.lat).toBeCloseTo(otherStop.lat, 4);
         expect(camera.lon).toBeCloseTo(otherStop.lon, 4);
         await waitForMap(page);
-        await page.screenshot({ path: path.join(shots, 'main-map-stop.png') });
+        await page.screenshot({ path: path.join(shots, 'main-map-stop.png'), animations: 'disabled' });
         // The selection's marker (the theme's primary colour, see-through) on the stop, over a map without blue there.
         const at = await screenPoint(page, otherStop);
         const bluish = (rgb: Rgb) => rgb[2] > rgb[0] + 40;
@@ -270,7 +270,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await expect.poll(() => clockOf(requests().at(-1)!)).toBe('10:30');
         // Departures every 45 minutes from 06:20: the four from 10:50; the stop every second trip serves shows two.
         await expect.poll(trips).toEqual(express.stops.map((_, i) => (i === 1 ? ['10:54', '12:24', '|', '|'] : ['10:50', '11:35', '12:20', '13:05'].map((t) => addMinutes(t, i * 4)))));
-        await page.screenshot({ path: path.join(shots, 'timesheet.png') });
+        await page.screenshot({ path: path.join(shots, 'timesheet.png'), animations: 'disabled' });
         const at1030 = requests().length;
         await pickTime(10, 30);
         expect(requests()).toHaveLength(at1030);
@@ -322,7 +322,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const leg = { lat: (lat1 + lat2) / 2, lon: (lon1 + lon2) / 2 };
         await moveMap(page, leg, 16);
         const at = await screenPoint(page, leg);
-        await page.screenshot({ path: path.join(shots, 'map-lines.png') });
+        await page.screenshot({ path: path.join(shots, 'map-lines.png'), animations: 'disabled' });
         await page.touchscreen.tap(at.x, at.y);
         await page.waitForFunction(() => !!window.__brelvora!.mapContext.getSelectedItem!()?.route);
         const item = (await selectedItem(page))!;
@@ -349,7 +349,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await showSheet(page, place);
         await page.getByTestId('no-network').waitFor();
         expect(await page.getByTestId('sheet-line').count()).toBe(0);
-        await page.screenshot({ path: path.join(shots, 'sheet-no-network.png') });
+        await page.screenshot({ path: path.join(shots, 'sheet-no-network.png'), animations: 'disabled' });
         await app.hostPage.link.call('network.setConnectivity', { online: true });
         await expect.poll(() => sheetLines(page)).toEqual(['SEM:A', 'SEM:12', 'SEM:99']);
         expect(await page.getByTestId('no-network').count()).toBe(0);
@@ -360,7 +360,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await page.getByTestId('transit-timesheet').waitFor();
         await page.getByTestId('no-network').waitFor();
         expect(await page.getByTestId('timesheet-controls').evaluate((controls) => getComputedStyle(controls).visibility)).toBe('hidden');
-        await page.screenshot({ path: path.join(shots, 'timesheet-no-network.png') });
+        await page.screenshot({ path: path.join(shots, 'timesheet-no-network.png'), animations: 'disabled' });
         await app.hostPage.link.call('network.setConnectivity', { online: true });
         // The place's stop is the tram's last: the list scrolls down to it.
         const highlighted = '[data-testid="timesheet-row"][data-highlighted]';
@@ -369,7 +369,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await expect.poll(() => rowShown(page, highlighted)).toMatchObject({ shown: true });
         expect((await rowShown(page, highlighted)).scrollTop).toBeGreaterThan(0);
         expect(await page.getByTestId('no-network').count()).toBe(0);
-        await page.screenshot({ path: path.join(shots, 'timesheet-back.png') });
+        await page.screenshot({ path: path.join(shots, 'timesheet-back.png'), animations: 'disabled' });
         // The browser logs the host's answers to the requests made while offline.
         expect(page.errors.filter((error) => !/status of 50\d/.test(error))).toEqual([]);
         await page.context().close();
