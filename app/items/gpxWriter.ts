@@ -3,6 +3,7 @@
  * track point with its height and grade when the item has an elevation profile.
  */
 import type { Geometry } from 'geojson';
+import { geometryPositions } from '../../lib/geo/geometryPositions';
 import type { Item, ZoomBounds } from './item';
 
 const GPX_NS = 'http://www.topografix.com/GPX/1/1';
@@ -29,23 +30,9 @@ function escapeXml(text: string) {
     return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
 }
 
-/** Every position of a geometry, lines one after the other. */
+/** Every position of a geometry, lines one after the other; none for no geometry. */
 export function positionsOf(geometry: Geometry | undefined | null): number[][] {
-    if (!geometry) return [];
-    switch (geometry.type) {
-        case 'Point':
-            return [geometry.coordinates];
-        case 'LineString':
-        case 'MultiPoint':
-            return geometry.coordinates;
-        case 'MultiLineString':
-        case 'Polygon':
-            return geometry.coordinates.flat();
-        case 'MultiPolygon':
-            return geometry.coordinates.flat(2);
-        default:
-            return [];
-    }
+    return geometry ? geometryPositions(geometry) : [];
 }
 
 interface Extent {

@@ -1,4 +1,7 @@
 import type { GeoBounds, GeoLocation } from '../../../lib/geo/geoUtils';
+import { geometryPositions } from '../../../lib/geo/geometryPositions';
+
+export { geometryPositions };
 
 /** What the offline services read of a saved or computed item (a place or a route). */
 export interface ServiceItem {
@@ -17,24 +20,6 @@ export interface ServiceItem {
 export interface ReadFeatureCollection {
     features: GeoJSON.Feature[];
     getBounds(): GeoBounds | undefined;
-}
-
-/** Every position of a geometry, in order. */
-export function geometryPositions(geometry: GeoJSON.Geometry): GeoJSON.Position[] {
-    switch (geometry.type) {
-        case 'Point':
-            return [geometry.coordinates];
-        case 'MultiPoint':
-        case 'LineString':
-            return geometry.coordinates;
-        case 'MultiLineString':
-        case 'Polygon':
-            return geometry.coordinates.flat();
-        case 'MultiPolygon':
-            return geometry.coordinates.flat(2);
-        case 'GeometryCollection':
-            return geometry.geometries.flatMap(geometryPositions);
-    }
 }
 
 /** The bounds of positions ([longitude, latitude]), or nothing for none. */
