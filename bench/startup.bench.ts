@@ -2,7 +2,9 @@
  * Page open to the first rendered map, in headless Chromium on the phone screen: the app against
  * a bare MapLibre page that draws the same host tiles with a minimal style, both served by the
  * same host in the same run; median of 5 opens each, cold browser cache. Needs `npm run build`.
- * Run: npx tsx bench/startup.bench.ts [runs]
+ * Run: npx tsx bench/startup.bench.ts [runs] [dist folder of another build]
+ * With another build (say main's, built with `vite build --outDir`), it is opened too, from a host
+ * of its own, in turn with the others: two builds compared in one run on a busy machine.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { connectPage } from '../test/fixtures/testHost';
 import { closeBrowser, phonePage, repoRoot, tempFolder } from '../test/e2e/harness';
 
 const runs = Number(process.argv[2] ?? 5);
+const otherBuild = process.argv[3] ? path.resolve(process.argv[3]) : undefined;
 const LON = 5.7222;
 const LAT = 45.2012;
 const folders = tempFolder('brelvora-startup-bench-');
@@ -34,6 +37,7 @@ function barePage(tiles: string, token: string) {
     return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="maplibre/maplibre-gl.css"><style>html,body,#map{margin:0;height:100%}</style></head>
 <body><div id="map"></div><script type="module">
+performance.mark('bare:entry');
 import * as maplibregl from './maplibre/maplibre-gl.mjs';
 maplibregl.setWorkerUrl(new URL('./maplibre/maplibre-gl-worker.mjs', location.href).href);
 const map = new maplibregl.Map({
@@ -44,6 +48,7 @@ const map = new maplibregl.Map({
             { id: 'water', type: 'fill', source: 't', 'source-layer': 'water', paint: { 'fill-color': '#4a90d9' } },
             { id: 'wood', type: 'fill', source: 't', 'source-layer': 'landcover', paint: { 'fill-color': '#6fb463' } } ] }
 });
+map.once('load', () => performance.mark('bare:map-loaded'));
 map.once('idle', () => (window.__firstMap = performance.now()));
 </script></body></html>`;
 }
@@ -71,26 +76,45 @@ try {
     const link = await connectPage(host);
     const { id } = await link.link.call<{ id: string }>('tiles.register', { kind: 'mbtiles', path: path.join(offline, 'world.mbtiles') });
     fs.writeFileSync(path.join(dist, 'bare.html'), barePage(`/tiles/${id}/{z}/{x}/{y}`, host.token));
+    const other = otherBuild ? await startHost({ port: 0, dataFolder: path.join(folders.dir, 'other-data'), offlineFolder: offline, distFolder: otherBuild }) : undefined;
 
+    // Where the time goes: the marks of the page's start-up steps, by name, one value per open.
+    const steps = new Map<string, number[]>();
     const open = async (url: string, probe?: string) => {
         const page = await phonePage(url, probe ? async (p) => void (await p.addInitScript(probe)) : undefined);
         const value = await page.waitForFunction(() => (window as unknown as { __firstMap?: number }).__firstMap, undefined, { timeout: 60000 });
         const ms = (await value.jsonValue()) as number;
+        const marks = await page.evaluate(() => [
+            ['script loaded', (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/index-.*\.js$|maplibre-gl\.mjs$/.test(entry.name))?.responseEnd ?? NaN] as const,
+            ...performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const)
+        ]);
+        const kind = url.endsWith('bare.html') ? 'bare' : url === other?.url ? 'other' : 'app';
+        for (const [name, at] of marks) steps.set(`${kind} ${name}`, [...(steps.get(`${kind} ${name}`) ?? []), at]);
         await page.context().close();
         return ms;
     };
     const app: number[] = [];
     const bare: number[] = [];
+    const others: number[] = [];
     await open(host.url, APP_PROBE); // the first open builds the browser's own caches of compiled code
+    if (other) await open(other.url, APP_PROBE);
+    steps.clear();
     for (let i = 0; i < runs; i++) {
         app.push(await open(host.url, APP_PROBE));
         bare.push(await open(`${host.url}bare.html`));
+        if (other) others.push(await open(other.url, APP_PROBE));
     }
     link.close();
     await host.close();
+    await other?.close();
     console.log(`bare MapLibre page  median ${median(bare).toFixed(0)} ms  (${bare.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`the app's map page  median ${median(app).toFixed(0)} ms  (${app.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio app / bare ${(median(app) / median(bare)).toFixed(2)} (goal ≤ 1.3)`);
+    if (other) console.log(`the other build      median ${median(others).toFixed(0)} ms  (${others.map((v) => v.toFixed(0)).join(', ')})  ratio to bare ${(median(others) / median(bare)).toFixed(2)}, app / other ${(median(app) / median(others)).toFixed(2)}`);
+    const byTime = [...steps].map(([name, values]) => [name, median(values)] as const).sort((a, b) => a[1] - b[1]);
+    for (const page of ['bare', 'app', ...(other ? ['other'] : [])]) {
+        console.log(`${page} steps (median ms after page open): ${byTime.filter(([name]) => name.startsWith(page)).map(([name, at]) => `${name.slice(page.length + 1).replace(/^(brelvora|bare):/, '')} ${at.toFixed(0)}`).join(', ')}`);
+    }
 } finally {
     await closeBrowser();
     folders.remove();

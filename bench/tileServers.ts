@@ -26,10 +26,12 @@ if (kind === 'host') {
     const [data, offline, file] = args;
     const host = await startHost({ port: 0, dataFolder: data, offlineFolder: offline, modules: [installTiles] });
     const page = await connectPage(host);
-    const info = await page.link.call<{ id: string }>('tiles.register', { kind: 'mbtiles', path: file });
+    const info = await page.link.call<{ id: string; port?: number }>('tiles.register', { kind: 'mbtiles', path: file });
     page.close();
-    // The user's browser sends the session cookie and the token with every tile request.
-    console.log(JSON.stringify({ base: `${host.url}tiles/${info.id}/`, headers: await hostHeaders(host) }));
+    // The user's browser sends the session cookie and the token with every tile request; the map
+    // reads the tiles from the tile processes' port when the host names one ("host-own": the host's port).
+    const origin = process.env.BENCH_HOST_OWN || info.port === undefined ? host.url : `http://127.0.0.1:${info.port}/`;
+    console.log(JSON.stringify({ base: `${origin}tiles/${info.id}/`, headers: await hostHeaders(host) }));
 } else if (kind === 'peer') {
     const MBTiles = peerRequire()('@mapbox/mbtiles');
     const source: any = await new Promise((resolve, reject) => new MBTiles(`${args[0]}?mode=ro`, (error: Error, mbtiles: unknown) => (error ? reject(error) : resolve(mbtiles))));

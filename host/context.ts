@@ -18,6 +18,15 @@ export interface RpcMethod<P> {
     handle(params: P, call: CallInfo): unknown | Promise<unknown>;
 }
 
+/** The page's credentials, as the host gives them out. */
+export interface PageCredentials {
+    token: string;
+    /** The host's own port: its pages' origins. */
+    port: number;
+    cookieName: string;
+    sessions: string[];
+}
+
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
 /** What the host offers the modules that install themselves on it (tiles, engines, ...). */
@@ -57,6 +66,11 @@ export interface HostContext {
     addRoute(prefix: string, handler: RouteHandler, options?: { public?: boolean }): void;
     /** Sends an event to every connected page (but the one that caused it). */
     broadcast(event: string, data?: unknown, exceptClientId?: string): void;
+    /**
+     * The page's credentials (token, port, session cookie name and values) once the host listens
+     * and after each change: for listeners of the host's own that check requests as the host does.
+     */
+    watchPageCredentials(callback: (credentials: PageCredentials) => void): void;
     /** Runs when the host closes. */
     onClose(callback: () => void | Promise<void>): void;
 }

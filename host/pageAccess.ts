@@ -59,10 +59,17 @@ export class PageAccess {
     private launchSecrets = new Set<string>();
     private sessions = new Set<string>();
     private port = 0;
+    /** Runs after each new session. */
+    onSession?: () => void;
 
     /** Set once the host listens: the cookie is named for the port. */
     listening(port: number) {
         this.port = port;
+    }
+
+    /** The sessions given out so far (their cookie values). */
+    sessionList() {
+        return [...this.sessions];
     }
 
     get cookieName() {
@@ -111,6 +118,7 @@ export class PageAccess {
         this.launchSecrets.delete(known);
         const session = secret();
         this.sessions.add(session);
+        this.onSession?.();
         sendSameSiteStep(res, target, { 'Set-Cookie': `${this.cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/` });
         return true;
     }

@@ -10,7 +10,7 @@ import { NodeFileSystem, PathRefusedError, type FolderRoot } from '../platform/f
 import { z } from 'zod';
 import { CLIENT_HEADER, type BootData } from '../lib/wire/rpc';
 import { NOTICE_EVENT, NOTICES_PENDING_METHOD, NOTICES_SHOWN_METHOD } from '../lib/wire/notices';
-import type { HostContext, HostModule, RouteHandler } from './context';
+import type { HostContext, HostModule, PageCredentials, RouteHandler } from './context';
 import { EventHub } from './events';
 import { prepareDataFolder, removeStaleRuns, TEMP_PREFIX } from './files/dataFolder';
 import { FOLDER_SETTINGS, PickedFolders } from './files/folderGrants';
@@ -141,6 +141,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const hub = new EventHub();
     const routes: { prefix: string; handler: RouteHandler; public?: boolean }[] = [];
     const closeCallbacks: (() => void | Promise<void>)[] = [];
+    const credentialWatchers: ((credentials: PageCredentials) => void)[] = [];
+    const credentialsChanged = () => {
+        const credentials = { token, port, cookieName: access.cookieName, sessions: access.sessionList() };
+        for (const watcher of credentialWatchers) watcher(credentials);
+    };
     const distFolder = path.resolve(options.distFolder ?? path.join(repoFolder, 'dist', 'app'));
     let port = 0;
 
@@ -157,6 +162,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             routes.sort((a, b) => b.prefix.length - a.prefix.length);
         },
         broadcast: (event, data, exceptClientId) => hub.broadcast(event, data, exceptClientId),
+        watchPageCredentials: (callback) => credentialWatchers.push(callback),
         onClose: (callback) => closeCallbacks.push(callback),
         addNotice: (notice) => notices.add(typeof notice === 'string' ? { text: notice } : notice, (added) => hub.broadcast(NOTICE_EVENT, added)),
         ownPort: () => port,
@@ -258,6 +264,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     port = (server.address() as AddressInfo).port;
     access.listening(port);
+    access.onSession = credentialsChanged;
+    credentialsChanged();
     const newLaunchUrl = () => {
         const launch = access.newLaunchUrl();
         print(launchLine(launch));

@@ -1,16 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { bundledScript } from '../scriptBundle';
 import { SqlLimitError, type ResultLimits } from '../../platform/sqlite/node';
 import type { Database, OpenOptions, RunResult, SqlParams, SqlStatement } from '../../platform/sqlite/sqlite';
 import { logFallback } from '../../lib/errors/fallback';
 import type { WorkerError, WorkerJob, WorkerReply, WorkerRequest } from './sqliteWorker';
 
-const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export interface SqlitePoolOptions {
@@ -29,36 +25,6 @@ export const DEFAULT_POOL_OPTIONS: SqlitePoolOptions = {
     workers: 4,
     heapBytes: 256 * 1024 * 1024
 };
-
-let bundled: string | undefined;
-
-/**
- * The worker's code as one plain script: the host runs TypeScript through a loader, which a worker
- * would load again at every start (time and memory); a bundle made once per run starts at once.
- */
-function workerScript(): string {
-    if (bundled && fs.existsSync(bundled)) return bundled;
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), `brelvora-${process.pid}-`));
-    const out = path.join(folder, 'sqliteWorker.cjs');
-    const native = require.resolve('better-sqlite3');
-    buildSync({
-        entryPoints: [path.join(here, 'sqliteWorker.ts')],
-        bundle: true,
-        platform: 'node',
-        format: 'cjs',
-        target: 'node20',
-        outfile: out,
-        logLevel: 'error',
-        external: ['better-sqlite3']
-    });
-    // The bundle lies outside the project: the native module is named by its path.
-    const code = fs.readFileSync(out, 'utf8');
-    if (!code.includes('require("better-sqlite3")')) throw new Error('the database worker bundle does not load better-sqlite3 as expected');
-    fs.writeFileSync(out, code.replaceAll('require("better-sqlite3")', `require(${JSON.stringify(native)})`));
-    process.once('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
-    bundled = out;
-    return out;
-}
 
 /** A statement ran past its time limit: its worker was stopped, the statement did not finish. */
 export class SqlTimeLimitError extends SqlLimitError {
@@ -98,7 +64,7 @@ class Worker {
     }
 
     private start() {
-        const child = fork(workerScript(), [], {
+        const child = fork(bundledScript(path.join(here, 'sqliteWorker.ts')), [], {
             serialization: 'advanced',
             execArgv: [`--max-old-space-size=${Math.ceil(this.options.heapBytes / 1024 / 1024)}`],
             stdio: ['ignore', 'inherit', 'inherit', 'ipc']

@@ -12,6 +12,11 @@ export interface HostTileInfo {
     vectorLayers?: string[];
     /** How a terrain package packs heights ("terrarium" or "mapbox"), when it says. */
     encoding?: string;
+    /**
+     * The port of the host's tile processes when they serve this source too (same host name as
+     * the page's; the session cookie, and the token in the query): the map reads it there.
+     */
+    port?: number;
 }
 
 /** What an area download into a tile cache would take, as the host works it out. */

@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Observable, type EventData } from '../../lib/events/observable';
 import { getFileSystem } from '../files/files';
 import { findBootData } from '../rpc/client';
-import { TOKEN_HEADER } from '../../lib/wire/rpc';
+import { hostTileRequest } from './sources/hostTileSource';
 import { focusOffsetPadding, fromEngineZoom, pitchToTilt, tiltToPitch, toEngineZoom } from './camera';
 import { drawGlyphImagesOnDemand } from './glyphImages';
 import { LayerList } from './layerList';
@@ -13,6 +13,14 @@ import type { LayerHost, MapClick, MapLayer, MapPos } from './layers/mapLayer';
 import { TapRecognizer, type ClickType } from './tapRecognizer';
 
 maplibregl.setWorkerUrl(workerUrl);
+
+/**
+ * Starts the map engine's workers now rather than with the first map: their script loads and
+ * starts while the page does its own start-up, so the first map does not wait for them.
+ */
+export function prewarmMapEngine() {
+    maplibregl.prewarm();
+}
 
 export type { MapPos } from './layers/mapLayer';
 
@@ -132,8 +140,8 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
     ) {
         super();
         this.setState('busy');
+        performance.mark('brelvora:map-created');
         const token = tokenOfPage();
-        const origin = typeof location !== 'undefined' ? location.origin : '';
         const tiltRange = options.tiltRange ?? [30, 90];
         this.map = new maplibregl.Map({
             container,
@@ -149,17 +157,13 @@ export class MapView extends Observable<MapViewEvents> implements LayerHost {
             interactive: options.interactive ?? true,
             attributionControl: false,
             canvasContextAttributes: { preserveDrawingBuffer: true },
-            transformRequest: (url) => {
-                if (token && url.startsWith(`${origin}/tiles/`)) {
-                    return { url, headers: { [TOKEN_HEADER]: token } };
-                }
-                return { url };
-            }
+            transformRequest: (url) => (token && hostTileRequest(url, token)) || { url }
         });
         this.style = this.map as unknown as StyleTarget;
         this.layers = new LayerList(this);
         this.ready = new Promise((resolve) => {
             this.map.once('load', () => {
+                performance.mark('brelvora:map-loaded');
                 this.isReady = true;
                 resolve();
                 this.notify({ eventName: 'ready', object: this });

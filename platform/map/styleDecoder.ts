@@ -178,7 +178,8 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
      */
     async buildLayerGroup(prefix: string, data: ResolvedTileSource, options: { minZoom?: number; maxZoom?: number } = {}): Promise<LayerGroupSpec> {
         const sourceId = (key: string) => `${prefix}/${key}`;
-        const fontFamilies = await this.loadFonts();
+        // Fonts and images load side by side; the layers need both.
+        const [fontFamilies, images] = await Promise.all([this.loadFonts(), this.loadImages()]);
         const mapFont = (name: string) => fontFamilies.get(name) ?? [];
         const layers: LayerSpecification[] = [];
         for (const original of this.style.layers) {
@@ -205,7 +206,7 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
             layers.push(layer);
         }
         const sources = Object.fromEntries(Object.entries(data.sources).map(([key, spec]) => [sourceId(key), spec]));
-        return { sources, layers, images: await this.loadImages() };
+        return { sources, layers, images };
     }
 
     private fontsLoading?: Promise<Map<string, string[]>>;
@@ -244,24 +245,34 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
 
     private imagesLoading?: Promise<Record<string, StyleImage>>;
 
-    /** The pack's images ("images/<name>.png", "<name>@2x.png" for double density), where the page can decode them. */
+    /**
+     * The pack's images ("images/<name>.png", "<name>@2x.png" for double density, which wins),
+     * where the page can decode them. All are decoded at once: one after the other, a pack's
+     * icons held the style back for a frame or two each.
+     */
     private loadImages() {
         if (!this.imagesLoading) {
             this.imagesLoading = (async () => {
                 const images: Record<string, StyleImage> = {};
                 if (typeof createImageBitmap === 'undefined') return images;
-                for (const asset of this.pack.assetNames) {
-                    const match = /^images\/(.+?)(@2x)?\.png$/.exec(asset);
-                    if (!match || (images[match[1]]?.pixelRatio === 2 && !match[2])) continue;
-                    const bytes = await this.pack.getAsset(asset);
-                    if (!bytes) continue;
-                    try {
-                        const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
-                        images[match[1]] = { image: bitmap, pixelRatio: match[2] ? 2 : 1 };
-                    } catch (error) {
-                        // An unreadable picture leaves its icon out; the rest of the style still draws.
-                        logFallback(`image ${match[1]} of style ${this.styleName} is unreadable, its icon is left out`, error);
-                    }
+                const decoded = await Promise.all(
+                    this.pack.assetNames.map(async (asset) => {
+                        const match = /^images\/(.+?)(@2x)?\.png$/.exec(asset);
+                        if (!match) return undefined;
+                        const bytes = await this.pack.getAsset(asset);
+                        if (!bytes) return undefined;
+                        try {
+                            const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
+                            return { name: match[1], image: { image: bitmap, pixelRatio: match[2] ? 2 : 1 } };
+                        } catch (error) {
+                            // An unreadable picture leaves its icon out; the rest of the style still draws.
+                            logFallback(`image ${match[1]} of style ${this.styleName} is unreadable, its icon is left out`, error);
+                            return undefined;
+                        }
+                    })
+                );
+                for (const entry of decoded) {
+                    if (entry && images[entry.name]?.pixelRatio !== 2) images[entry.name] = entry.image;
                 }
                 return images;
             })();

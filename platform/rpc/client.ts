@@ -81,7 +81,9 @@ function startSocket() {
     // Once started, the socket reconnects by itself; a second connect would open two.
     if (!started && typeof WebSocket !== 'undefined') {
         started = true;
-        connect();
+        // In a task of its own: a socket made inside the page's first script task held that task
+        // up by some 90 ms in Chromium, before anything of the map could start.
+        setTimeout(connect, 0);
     }
 }
 

@@ -313,9 +313,9 @@ describe.skipIf(!chromiumPath)('the map page in a browser', () => {
         };
         await pick('night');
         await expect.poll(async () => (await hostPage.link.call<Record<string, unknown>>('settings.all')).mapStyle).toBe(`${data}/styles/night.zip~night`);
-        await waitForMap(page);
+        // The setting is written before the new style is built: the map may still be idle on the old one.
+        await expect.poll(async () => (await waitForMap(page), (await pixels(page)).equals(before))).toBe(false);
         const night = await pixels(page);
-        expect(night.equals(before)).toBe(false);
         await page.reload();
         await waitForMap(page);
         expect((await pixels(page)).equals(night)).toBe(true);

@@ -1,12 +1,37 @@
 import type { SourceSpecification } from 'maplibre-gl';
+import { TOKEN_HEADER } from '../../../lib/wire/rpc';
 import { pageLink } from '../../rpc/client';
 import type { HostLink } from '../../rpc/link';
 import type { HostTileDataSource, HostTileInfo, ResolvedTileSource } from './tileDataSource';
 
-/** The URL template the map reads a host tile source at. The map view adds the page's token to each request. */
-export function hostTileUrl(id: string) {
+/** Where the host's tile processes serve the sources of this page (origin and path, by port). */
+const tilePrefixes = new Set<string>();
+
+/**
+ * The URL template the map reads a host tile source at: the host's own origin, or the port of its
+ * tile processes when it names one (same host name, so the browser sends the session cookie).
+ * The map view adds the page's token to each request (`hostTileRequest`).
+ */
+export function hostTileUrl(id: string, port?: number) {
     const origin = typeof location !== 'undefined' ? location.origin : '';
-    return `${origin}/tiles/${encodeURIComponent(id)}/{z}/{x}/{y}`;
+    if (port === undefined || typeof location === 'undefined') return `${origin}/tiles/${encodeURIComponent(id)}/{z}/{x}/{y}`;
+    const prefix = `${location.protocol}//${location.hostname}:${port}/tiles/`;
+    tilePrefixes.add(prefix);
+    return `${prefix}${encodeURIComponent(id)}/{z}/{x}/{y}`;
+}
+
+/**
+ * A tile request of the map with the page's token: a header on the host's own origin; on the tile
+ * processes' port the query (a header would make every tile a preflighted request) with the
+ * cookie sent along. Undefined for any other address.
+ */
+export function hostTileRequest(url: string, token: string): { url: string; headers?: Record<string, string>; credentials?: 'include' } | undefined {
+    if (typeof location === 'undefined') return undefined;
+    if (url.startsWith(`${location.origin}/tiles/`)) return { url, headers: { [TOKEN_HEADER]: token } };
+    for (const prefix of tilePrefixes) {
+        if (url.startsWith(prefix)) return { url: `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`, credentials: 'include' };
+    }
+    return undefined;
 }
 
 /** Base of the sources the host serves: registers once, then describes the map source. */
@@ -59,7 +84,7 @@ function describeHostSource(info: HostTileInfo, maxZoom?: number): ResolvedTileS
     const vector = info.format === 'pbf';
     const spec = {
         type: vector ? 'vector' : 'raster',
-        tiles: [hostTileUrl(info.id)],
+        tiles: [hostTileUrl(info.id, info.port)],
         minzoom: info.minzoom,
         maxzoom: Math.min(info.maxzoom, maxZoom ?? info.maxzoom),
         ...(vector ? {} : { tileSize: 256 }),
