@@ -8,8 +8,10 @@ import FrameElement from '../../platform/ui/navigation/FrameElement.svelte';
 import Page from '../../platform/ui/navigation/Page.svelte';
 import { getBGServiceInstance } from '../location/BgServiceClient';
 import Map from '../map/Map.svelte';
-import { fillMapPageSlots } from '../map/mapPageSlots';
+import { fillMapPageSlots, mapPageSlots } from '../map/mapPageSlots';
 import LocationInfoPanel from '../location/LocationInfoPanel.svelte';
+import Search from '../search/Search.svelte';
+import MapResultPager from '../search/MapResultPager.svelte';
 import SymbolShape from '../items/SymbolShape.svelte';
 import { SETTINGS_ENABLE_CRASH_REPORT } from '../core/settings/appConstants';
 import { startSentry } from './crashReporting';
@@ -112,7 +114,8 @@ export function startApp() {
         registerAppElements();
         createAppShapes();
         tieServicesToApplication(getBGServiceInstance());
-        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel });
+        // A slot filled before the start (a test page's stand-in) keeps what it was given.
+        fillMapPageSlots({ locationInfoPanel: LocationInfoPanel, search: Search, mapResultPager: MapResultPager, ...mapPageSlots });
         startApplication(Map, {});
         startNotices();
     } catch (error) {

@@ -29,6 +29,9 @@ export const SETTINGS_TILE_SERVER_PORT = 'tile.server.port';
 export const DEFAULT_TILE_SERVER_PORT = 8081;
 export const SETTINGS_ONLINE_VALHALLA_URL = 'online_valhalla_url';
 export const DEFAULT_ONLINE_VALHALLA_URL = 'https://valhalla1.openstreetmap.de';
+/** The public place searches; `--service-url photon=…` / `here=…` points them elsewhere. */
+export const DEFAULT_PHOTON_URL = 'https://photon.komoot.io';
+export const DEFAULT_HERE_PLACES_URL = 'https://places.cit.api.here.com';
 export const SETTINGS_NAVIGATION_TILT = 'navigation_tilt';
 export const DEFAULT_NAVIGATION_TILT = 45;
 export const SETTINGS_NAVIGATION_POSITION_OFFSET = 'navigation_position_offset';

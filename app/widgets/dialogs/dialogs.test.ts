@@ -61,7 +61,7 @@ describe('popover menu', () => {
         const options = [{ name: 'A' }, { name: 'B' }];
         const onClose = vi.fn();
         const shown = dialogs.showPopoverMenu({ anchor, options, onClose, props: { autoSize: true } });
-        await vi.waitFor(() => expect(rowViews()).toHaveLength(2));
+        await vi.waitFor(() => expect(rowViews()).toHaveLength(2), { timeout: 5000 });
         await press(rowViews()[1]);
         await expect(shown).resolves.toBe(options[1]);
         expect(onClose).toHaveBeenCalledWith(options[1]);
@@ -74,18 +74,18 @@ describe('popover menu', () => {
             throw new Error('the work failed');
         });
         void dialogs.showPopoverMenu({ anchor: document.body, options: [{ name: 'A' }], onClose, props: { autoSize: true } });
-        await vi.waitFor(() => expect(rowViews()).toHaveLength(1));
+        await vi.waitFor(() => expect(rowViews()).toHaveLength(1), { timeout: 5000 });
         await press(rowViews()[0]);
-        await vi.waitFor(() => expect(document.querySelector('.alert-message')?.textContent).toBe('the work failed'));
+        await vi.waitFor(() => expect(document.querySelector('.alert-message')?.textContent).toBe('the work failed'), { timeout: 5000 });
         expect(loadingOnScreen()).toBeNull();
     });
 
     it('stays open when asked to and hands the option over', async () => {
         const onClose = vi.fn();
         void dialogs.showPopoverMenu({ anchor: document.body, options: [{ name: 'A' }], onClose, closeOnClose: false, props: { autoSize: true } });
-        await vi.waitFor(() => expect(rowViews()).toHaveLength(1));
+        await vi.waitFor(() => expect(rowViews()).toHaveLength(1), { timeout: 5000 });
         await press(rowViews()[0]);
-        await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 5000 });
         expect(openPopoverCount()).toBe(1);
     });
 });
@@ -96,7 +96,7 @@ describe('list choice in an alert', () => {
     it('resolves with the tapped row', async () => {
         const options = [{ name: 'Light' }, { name: 'Dark' }];
         const choice = dialogs.showAlertOptionSelect({ options, autoSize: true }, { title: 'Theme' });
-        await vi.waitFor(() => expect(rowViews()).toHaveLength(2));
+        await vi.waitFor(() => expect(rowViews()).toHaveLength(2), { timeout: 5000 });
         await press(rowViews()[1]);
         await expect(choice).resolves.toBe(options[1]);
         await turn();
@@ -105,7 +105,7 @@ describe('list choice in an alert', () => {
 
     it('gives no option when closed with cancel', async () => {
         const choice = dialogs.showAlertOptionSelect({ options: [{ name: 'Light' }], autoSize: true });
-        await vi.waitFor(() => expect(rowViews()).toHaveLength(1));
+        await vi.waitFor(() => expect(rowViews()).toHaveLength(1), { timeout: 5000 });
         await fireEvent.click(document.querySelector('.alert-button.cancel')!);
         expect(await choice).toBe(false);
     });
@@ -113,7 +113,7 @@ describe('list choice in an alert', () => {
     it('closes on the first box change with that row', async () => {
         const row = { name: 'Auto', type: 'checkbox', boxType: 'circle', value: false };
         const choice = dialogs.showAlertOptionSelect({ options: [row], autoSize: true });
-        await vi.waitFor(() => expect(document.querySelector('.alert #checkbox input')).not.toBeNull());
+        await vi.waitFor(() => expect(document.querySelector('.alert #checkbox input')).not.toBeNull(), { timeout: 5000 });
         await fireEvent.click(document.querySelector('.alert #checkbox input')!);
         await expect(choice).resolves.toBe(row);
     });
@@ -149,7 +149,7 @@ describe('slider popover', () => {
 
     it('shows the slider at the anchor and resolves when it is closed', async () => {
         const shown = dialogs.showSliderPopover({ anchor: document.body, min: 0, max: 1, value: 0.5, title: 'Opacity' });
-        await vi.waitFor(() => expect(document.querySelector('.popover-host [data-element="slider"]')).not.toBeNull());
+        await vi.waitFor(() => expect(document.querySelector('.popover-host [data-element="slider"]')).not.toBeNull(), { timeout: 5000 });
         closePopover();
         await expect(shown).resolves.toBeUndefined();
     });

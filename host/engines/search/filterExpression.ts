@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { quoteFilterField, quoteFilterText } from '../../../lib/search/filterText';
+import { escapeFilterPattern, quoteFilterField, quoteFilterText, textContainsFilter } from '../../../lib/search/filterText';
 import { SafeRegExp } from './safeRegExp';
 
 /**
@@ -258,15 +258,4 @@ function evaluate(e: Expr, properties: Record<string, unknown>, id: number | str
     }
 }
 
-export { quoteFilterField, quoteFilterText };
-
-/** A text with every pattern sign escaped, so that a pattern matches it literally. */
-export function escapeFilterPattern(text: string) {
-    return text.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&');
-}
-
-/** A filter that holds when any of the fields contains the text, case and accents aside. */
-export function textContainsFilter(fields: string[], text: string) {
-    const pattern = quoteFilterText(`.*${escapeFilterPattern(text)}.*`);
-    return fields.map((field) => `regexp_ilike(${quoteFilterField(field)}, ${pattern})`).join(' OR ');
-}
+export { escapeFilterPattern, quoteFilterField, quoteFilterText, textContainsFilter };

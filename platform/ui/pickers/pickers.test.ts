@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../files/node';
 import { closeTopAlert, openAlertCount } from '../dialogs/alert';
 import { showFolderPicker, type FolderSource } from './folderPicker';
@@ -90,13 +90,13 @@ describe('folder picker', () => {
         const files = new NodeFileSystem({ folders: { app: root, data: root, offline: path.join(root, 'maps'), downloads: root, temp: root } });
         const source: FolderSource = { roots: () => [{ name: 'offline', path: path.join(root, 'maps') }], list: (folder) => files.list(folder) };
         const picked = showFolderPicker({ source, okButtonText: 'select', cancelButtonText: 'cancel' });
-        await tick(20);
-        expect([...document.querySelectorAll('.folder-row')].map((row) => row.textContent)).toEqual(['offline']);
+        const rows = () => [...document.querySelectorAll('.folder-row')].map((row) => row.textContent);
+        // The listing comes from the file system: wait for it rather than for a fixed time.
+        await vi.waitFor(() => expect(rows()).toEqual(['offline']), { timeout: 5000 });
         press('.folder-row');
-        await tick(20);
-        expect([...document.querySelectorAll('.folder-row')].map((row) => row.textContent)).toEqual(['..', 'alps']);
+        await vi.waitFor(() => expect(rows()).toEqual(['..', 'alps']), { timeout: 5000 });
         (document.querySelectorAll('.folder-row')[1] as HTMLElement).click();
-        await tick(20);
+        await vi.waitFor(() => expect(rows()).toEqual(['..']), { timeout: 5000 });
         press('.alert-button.ok');
         await expect(picked).resolves.toBe(path.join(root, 'maps/alps'));
         fs.rmSync(root, { recursive: true, force: true });
