@@ -334,6 +334,9 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         await detailsMapIdle(page);
         await expect.poll(() => page.getByTestId('stop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-stop')))).toEqual(express.stops);
         expect(peer.requestsTo('/lines/json').at(-1)!.query).toMatchObject({ codes: 'C38_EXP_1' });
+        await page.getByTestId('details-busy').waitFor({ state: 'detached' });
+        await detailsMapIdle(page);
+        await page.screenshot({ path: path.join(shots, 'details-from-map.png'), animations: 'disabled' });
         await page.getByTestId('details-plan').tap();
         await expect.poll(() => peer.requestsTo('/planligne/pdf').map((r) => r.url)).toEqual(['/api/planligne/pdf?route=C38%3AEXP_1']);
         expect(page.errors).toEqual([]);
