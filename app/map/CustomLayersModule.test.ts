@@ -21,7 +21,7 @@ import { startTilePeer } from '../../test/fixtures/tilePeer';
 import { CustomLayersModule, type CustomSource } from './CustomLayersModule';
 import { getDefaultShader, getSlopeHillshadeShader } from './hillshade';
 import { LayerStack, type MapLayerList } from './layerStack';
-import { setMapContext } from './mapContext';
+import { getMapContext, setMapContext } from './mapContext';
 import { mapRenderOptions } from './mapOptions';
 import { packageService } from './packageService/PackageService';
 import { resetFolderCache } from '../core/files/folders';
@@ -127,6 +127,35 @@ describe('changing the list', () => {
         module.customSources.splice(2, 0, entry);
         expect(saved()).toEqual(['cartodb', 'esri', 'opentopomap']);
         expect(layers.at(-1)).toBe(entry.layer);
+    });
+
+    it('with offline data shown first, a drag moves an online source among the online ones only', async () => {
+        settings.setString('added_providers', JSON.stringify(['opentopomap', 'no.such.source', 'cartodb', 'esri']));
+        const layers = wireMap();
+        const module = await readyModule();
+        // The offline data entry as the folder scan puts it: first in the list, its layer in the "map" group.
+        const local = { name: 'Local', local: true, opacity: 1, options: {}, provider: { name: 'Local' }, layer: new RasterTileLayer(new HTTPTileDataSource({ url: 'https://x.test/{z}/{x}/{y}.png' })) };
+        module.listenForSourceChanges = false;
+        module.customSources.splice(0, 0, local as CustomSource);
+        getMapContext().addLayer!(local.layer, 'map');
+        module.listenForSourceChanges = true;
+        const drag = (from: number, to: number) => {
+            const [entry] = module.customSources.splice(from, 1);
+            module.customSources.splice(to, 0, entry);
+        };
+        const order = () => layers.map((layer) => module.customSources.slice().find((entry) => entry.layer === layer)?.name);
+
+        drag(3, 1);
+        expect(names(module)).toEqual(['Local', 'esri', 'opentopomap', 'cartodb']);
+        expect(order()).toEqual(['Local', 'esri', 'opentopomap', 'cartodb']);
+        expect(saved()).toEqual(['esri', 'opentopomap', 'no.such.source', 'cartodb']);
+        drag(1, 3);
+        expect(order()).toEqual(['Local', 'opentopomap', 'cartodb', 'esri']);
+        expect(saved()).toEqual(['opentopomap', 'no.such.source', 'cartodb', 'esri']);
+        // The offline entry itself never moves the map's layers nor the saved list.
+        module.moveSource(module.customSources.getItem(0), 3);
+        expect(order()).toEqual(['Local', 'opentopomap', 'cartodb', 'esri']);
+        expect(saved()).toEqual(['opentopomap', 'no.such.source', 'cartodb', 'esri']);
     });
 
     it('deleting a source removes its opacity setting and keeps its other settings', async () => {

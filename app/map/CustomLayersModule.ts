@@ -30,6 +30,7 @@ import { mapRenderOptions } from './mapOptions';
 import { MapModule } from './MapModule';
 import { packageService } from './packageService/PackageService';
 import { cacheFileNameOf, checkProviderRecord } from './providerRecords';
+import { groupIndexAt, savedOrderAfterMove } from './sourceOrder';
 import {
     buildSourcesLibrary,
     fillTokens,
@@ -442,21 +443,23 @@ export class CustomLayersModule extends MapModule<CustomLayersEvents> implements
         }
     }
 
-    /** Moves a source's layer and saved entry to an index of the list. */
+    /**
+     * Moves a source's layer and saved entry to where it stands at `index` of the list: among the
+     * online sources only (the offline data entries are no part of the "customLayers" group nor of
+     * the saved list), so the map and the saved order follow the order shown.
+     */
     moveSource(source: CustomSource, index: number) {
+        if (source.local) return;
         const id = this.getSourceItemId(source);
         const context = getMapContext();
+        const entries = this.customSources.slice();
         if (this.indexOfSource(id) >= 0) {
             const first = context.getLayerTypeFirstIndex?.(LAYER_TYPE) ?? -1;
-            context.moveLayer?.(source.layer, index + Math.max(0, first));
+            const groupSize = context.getLayers?.(LAYER_TYPE)?.length ?? 0;
+            if (first >= 0 && groupSize > 0) context.moveLayer?.(source.layer, first + Math.min(groupIndexAt(entries, index), groupSize - 1));
         }
         const list = this.savedProviders();
-        const saved = list.findIndex((entry) => savedIdOf(entry) === id);
-        if (saved >= 0) {
-            const [entry] = list.splice(saved, 1);
-            list.splice(index, 0, typeof entry === 'object' ? entry : id);
-            this.saveProviders(list);
-        }
+        if (list.some((entry) => savedIdOf(entry) === id)) this.saveProviders(savedOrderAfterMove(list, savedIdOf, entries, source));
     }
 
     onCustomSourcesChanged(event: ArrayChange) {

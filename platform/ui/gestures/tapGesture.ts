@@ -34,6 +34,30 @@ export function markTapTaken(event: Event) {
     tapsTaken.add(event);
 }
 
+/**
+ * The browser's click follows the release that made a tap or ended a long press. When the handler
+ * has changed what lies under the pointer (closed a dialog, opened a popover), that click would
+ * land on the new view: a backdrop that closes the sheet or popover just shown. It is dropped when
+ * it falls outside the view that answered (`within`), or always after a long press. The next press
+ * ends the watch, so a later click counts.
+ */
+function dropStrayClick(within?: HTMLElement) {
+    const drop = (event: MouseEvent) => {
+        end();
+        // A keyboard's click (detail 0) is no pointer's.
+        if (event.detail === 0) return;
+        if (within && within.isConnected && event.target instanceof Node && within.contains(event.target)) return;
+        event.stopPropagation();
+        event.preventDefault();
+    };
+    const end = () => {
+        window.removeEventListener('click', drop, true);
+        window.removeEventListener('pointerdown', end, true);
+    };
+    window.addEventListener('click', drop, true);
+    window.addEventListener('pointerdown', end, true);
+}
+
 function eventPoint(node: HTMLElement, e: { clientX: number; clientY: number }) {
     const rect = node.getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
@@ -89,6 +113,7 @@ export function tapGesture(node: HTMLElement, initial: TapOptions) {
         clear();
         if (longPressed.has(e.pointerId)) {
             setTimeout(() => longPressed.delete(e.pointerId), 0);
+            dropStrayClick();
             return;
         }
         if (!active() || tapsTaken.has(e) || isPointerClaimed(e.pointerId)) return;
@@ -98,10 +123,12 @@ export function tapGesture(node: HTMLElement, initial: TapOptions) {
         const now = e.timeStamp || performance.now();
         if (options.onDoubleTap && now - lastTap < DOUBLE_TAP_MS) {
             lastTap = -Infinity;
+            dropStrayClick(node);
             options.onDoubleTap({ eventName: 'doubleTap', ...point, view: node, originalEvent: e });
             return;
         }
         lastTap = now;
+        dropStrayClick(node);
         options.onTap?.({ eventName: 'tap', ...point, view: node, originalEvent: e });
     }
 
