@@ -1,6 +1,7 @@
 import { queryingLocation, watchingLocation } from '../core/settings/settingsStores';
 import { getMapContext } from '../map/mapContext';
 import type { UserLocationModule } from '../location/UserLocationModule';
+import * as transitScreens from '../transit/transitScreens';
 
 /** What a browser test reads of the user-location module (it drives the module through the map's buttons). */
 export interface LocationTestHook {
@@ -19,6 +20,8 @@ export interface LocationTestHook {
 export interface TestHooks {
     mapContext: ReturnType<typeof getMapContext>;
     location: LocationTestHook;
+    /** The openers of the transit screens, for the ways in that the map page does not offer yet. */
+    transitScreens: typeof transitScreens;
 }
 
 declare global {
@@ -65,5 +68,5 @@ function locationHook(): LocationTestHook {
  */
 export function installTestHooks() {
     if (typeof window === 'undefined' || window.__BRELVORA_TEST_HOOKS__ !== true) return;
-    window.__brelvora = { mapContext: getMapContext(), location: locationHook() };
+    window.__brelvora = { mapContext: getMapContext(), location: locationHook(), transitScreens };
 }

@@ -6,7 +6,7 @@ import { buildStylePacks } from '../../tools/styles/build-style-packs';
 import { installFileSystem } from '../files/files';
 import { NodeFileSystem } from '../files/node';
 import type { ResolvedTileSource } from './sources/tileDataSource';
-import { StyleDecoder, type StyleParameterEvent } from './styleDecoder';
+import { dataLayerOf, StyleDecoder, type StyleParameterEvent } from './styleDecoder';
 import { openFolderStylePack, openZippedStylePack, type StylePack } from './stylePack';
 
 let root: string;
@@ -138,8 +138,12 @@ describe('layer groups', () => {
             route: (sourceLayer) => (sourceLayer === 'routes' ? { source: 'routes' } : undefined)
         };
         const group = await decoder.buildLayerGroup('L9', onlyRoutes, { minZoom: 6 });
-        expect(group.layers.map((layer) => layer.id)).toEqual(['L9/transit-line']);
-        expect(group.layers[0]).toMatchObject({ source: 'L9/routes', minzoom: 6 });
-        expect(group.layers[0]).not.toHaveProperty('source-layer');
+        expect(group.layers.map((layer) => layer.id)).toEqual(['L9/transit-line-casing', 'L9/transit-line', 'L9/transit-stop', 'L9/transit-stop-label']);
+        for (const layer of group.layers) {
+            expect(layer).toMatchObject({ source: 'L9/routes', minzoom: expect.toSatisfy((zoom: number) => zoom >= 6) });
+            expect(layer).not.toHaveProperty('source-layer');
+            // The data layer's name stays for taps, which the map reports without a source layer here.
+            expect(dataLayerOf({ layer: layer as { metadata?: unknown } })).toBe('routes');
+        }
     });
 });

@@ -7,6 +7,15 @@ import { fontNamesIn, namespaceGlobalState, rewriteFontNames } from './styleRewr
 import type { ResolvedTileSource } from './sources/tileDataSource';
 import { logFallback } from '../../lib/errors/fallback';
 
+/** The style layer's metadata key that names the data layer it draws, where the map source has no source layers. */
+export const DATA_LAYER_METADATA = 'brelvora:data-layer';
+
+/** The data layer a drawn feature's style layer reads: the source layer, else the name kept in the metadata. */
+export function dataLayerOf(feature: { sourceLayer?: string; layer?: { metadata?: unknown } }): string | undefined {
+    const kept = (feature.layer?.metadata as Record<string, unknown> | undefined)?.[DATA_LAYER_METADATA];
+    return feature.sourceLayer ?? (typeof kept === 'string' ? kept : undefined);
+}
+
 /**
  * Where a style declares its parameters: `metadata.parameters`, parameter name to default text.
  * The style reads a parameter with `["global-state", name]`; values are always texts
@@ -183,6 +192,8 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
                 if (route.sourceLayer) {
                     layer['source-layer'] = route.sourceLayer;
                 } else {
+                    // A map source of one data layer (GeoJSON) has no source layers: the name stays in the metadata, for taps.
+                    if (layer['source-layer'] !== undefined) layer.metadata = { ...(layer.metadata as object | undefined), [DATA_LAYER_METADATA]: layer['source-layer'] };
                     delete layer['source-layer'];
                 }
             }

@@ -50,6 +50,16 @@ export function openURL(address: string) {
     openInBrowser(url, readInAppSetting());
 }
 
+/** Opens a web address with the system's handler (a new tab), whatever "url_use_inapp_browser" says. */
+export function openURLWithSystem(address: string) {
+    const url = webAddress(address);
+    if (!url) {
+        refuse(address);
+        return;
+    }
+    openInBrowser(url, false);
+}
+
 /** Hands a URI of another app (telephone, mail, messages, maps) to the system, without leaving the page. */
 function handToSystem(uri: string) {
     const link = document.createElement('a');

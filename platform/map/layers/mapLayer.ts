@@ -57,9 +57,12 @@ export abstract class MapLayer extends Observable {
     private _opacity: number;
     private _visible: boolean;
     private installations = new Map<LayerHost, Installation>();
+    /** The options the layer was made from, so another map view can make one like it. */
+    readonly options: MapLayerOptions;
 
     constructor(options: MapLayerOptions = {}) {
         super();
+        this.options = options;
         this._opacity = Math.max(0, Math.min(1, options.opacity ?? 1));
         this._visible = options.visible ?? true;
     }

@@ -1,6 +1,6 @@
 import type { Geometry } from 'geojson';
 import { Observable, type EventListener } from '../../../lib/events/observable';
-import type { StyleDecoder, StyleParameterEvent } from '../styleDecoder';
+import { dataLayerOf, type StyleDecoder, type StyleParameterEvent } from '../styleDecoder';
 import type { FeatureDiff, TileDataEvents, TileDataSource } from '../sources/tileDataSource';
 import type { ClickType } from '../tapRecognizer';
 import { MapLayer, type LayerHost, type MapClick, type MapLayerOptions, type MapPos } from './mapLayer';
@@ -156,7 +156,7 @@ export class VectorTileLayer extends MapLayer {
         }
         const seen = new Set<string>();
         for (const feature of host.queryFeatures(click.x, click.y, this.clickRadius, group.layerIds)) {
-            const layerName = feature.sourceLayer ?? '';
+            const layerName = dataLayerOf(feature) ?? '';
             if (filter) {
                 const names = [layerName];
                 if (feature.layer.type === 'symbol') {
