@@ -2,9 +2,8 @@
  * The public-transport screens in the app: the demo region (16 km, whose bus stops the transit
  * peer's region is laid over), the peer as the service, developer mode and the 24-hour clock. The
  * screens are opened as the user opens them: the lines page from the map's extra menu, the sheet
- * from a bus stop tapped on the map, a line from the transit lines the menu shows on the map.
- * The item sheet's buttons that lead from a tapped stop or line to these screens are not in the
- * app yet: the test hooks' openers stand in for them, given the item the map selected.
+ * from the item sheet of a bus stop tapped on the map, a line's page from the item sheet of a line
+ * the menu showed on the map. The test hooks open pages only where a test needs many in a row.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -89,21 +88,40 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
     /** What the map page selected: the item the item sheet would show. */
     const selectedItem = (page: Page) => page.evaluate(() => window.__brelvora!.mapContext.getSelectedItem!());
 
-    /**
-     * A tap on a bus stop of the map selects it; the sheet of its lines then opens with the item's
-     * name and position, as the item sheet's transit button opens it.
-     */
+    /** Waits until the item sheet has come to rest (it glides frame by frame) and no animation runs, so a finger lands where it aims. */
+    async function sheetAtRest(page: Page) {
+        await page.evaluate(() => Object.assign(window, { __still: 0, __place: undefined }));
+        await page.waitForFunction(
+            () => {
+                const w = window as unknown as { __still: number; __place?: string | null };
+                const place = document.querySelector('[data-position]')?.getAttribute('data-position') ?? null;
+                const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+                w.__still = !moving && place === w.__place ? w.__still + 1 : 0;
+                w.__place = place;
+                return w.__still >= 3;
+            },
+            undefined,
+            { polling: 'raf' }
+        );
+    }
+
+    /** The item sheet's bus button ("lines at this stop"), the last but one of its row: tapped where it shows. */
+    async function tapTransitButton(page: Page) {
+        const button = page.getByTestId('sheet-button-transit');
+        await button.waitFor();
+        await sheetAtRest(page);
+        const box = (await button.boundingBox())!;
+        await page.touchscreen.tap(Math.min(box.x + box.width / 2, 385), box.y + box.height / 2);
+    }
+
+    /** A tap on a bus stop of the map selects it; its item sheet's bus button opens the sheet of its lines. */
     async function showSheet(page: Page, place: TransitAnchor) {
         await moveMap(page, place, 16);
         const at = await screenPoint(page, place);
         await page.touchscreen.tap(at.x, at.y);
         await page.waitForFunction((name) => window.__brelvora!.mapContext.getSelectedItem!()?.properties?.name === name, place.name);
-        const item = (await selectedItem(page))!;
-        expect(item.properties).toMatchObject({ class: 'bus' });
-        await page.evaluate((stop) => {
-            const [lon, lat] = (stop.geometry as GeoJSON.Point).coordinates;
-            void window.__brelvora!.transitScreens.showTransitLinesSheet({ name: stop.properties!.name, position: { lat, lon } });
-        }, item);
+        expect((await selectedItem(page))!.properties).toMatchObject({ class: 'bus' });
+        await tapTransitButton(page);
         await page.getByTestId('transit-lines-sheet').waitFor();
     }
 
@@ -328,8 +346,7 @@ describe.skipIf(!chromiumPath)('public transport in the app', () => {
         const item = (await selectedItem(page))!;
         expect(item.properties).toMatchObject({ class: 'bus', id: express.linesId });
 
-        // As the item sheet opens a selected line: all its properties, and its geometry when it has one.
-        await openPage(page, 'openTransitLineDetails', { line: { ...item.properties, geometry: item.geometry } as never });
+        await tapTransitButton(page);
         await page.getByTestId('transit-line-details').waitFor();
         await detailsMapIdle(page);
         await expect.poll(() => page.getByTestId('stop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-stop')))).toEqual(express.stops);
