@@ -82,7 +82,8 @@ async function openList(page: Page) {
 const list = (page: Page) => page.getByTestId('items-list');
 const header = (page: Page, name: string) => page.locator(`[data-testid="group-row"][data-group="${name}"]`);
 const row = (page: Page, title: string) => page.locator('[data-testid="item-row"]').filter({ has: page.getByTestId('item-title').getByText(title, { exact: true }) });
-const titles = (page: Page) => page.getByTestId('item-title').allTextContents();
+// Rows of the list only: the item sheet under it shows a selected item's title too.
+const titles = (page: Page) => page.getByTestId('items-list').getByTestId('item-title').allTextContents();
 
 /** A finger drag through real touch input, each event with its own time. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
@@ -354,7 +355,9 @@ describe.skipIf(!chromiumPath)('items list and item editing page', () => {
             })
             .toBe(0);
         await mapIdle(page);
-        await expect.poll(async () => (await screenshotPixels(page)).count(spring.x, spring.y - 20, 16, isRed), { message: 'red marker on the main map' }).toBeGreaterThan(20);
+        // The item sheet peeks with the selected place and moves the map's centre: read where the marker is now.
+        const springNow = await page.evaluate(([lon, lat]) => window.__brelvora!.mapContext.getMap!()!.positionToScreen({ lon, lat }), [LON, LAT]);
+        await expect.poll(async () => (await screenshotPixels(page)).count(springNow.x, springNow.y - 20, 16, isRed), { message: 'red marker on the main map' }).toBeGreaterThan(20);
         await page.screenshot({ path: path.join(shots, 'item-saved-map.png') });
         expect(page.errors).toEqual([]);
         await page.context().close();
