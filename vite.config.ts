@@ -29,6 +29,7 @@ function preloadIconFonts(): Plugin {
 export default defineConfig({
     root: 'web/app',
     publicDir: 'public',
+    json: { stringify: true },
     plugins: [svelte(), preloadIconFonts()],
     build: {
         outDir: `${root}dist/app`,

@@ -2,6 +2,9 @@
  * Page open to the first rendered map, in headless Chromium on the phone screen: the app against
  * a bare MapLibre page that draws the same host tiles with a minimal style, both served by the
  * same host in the same run; median of 5 opens each, cold browser cache. Needs `npm run build`.
+ * Two moments are timed: the first full draw (a frame drawn with every tile of the view loaded)
+ * and the first idle map (the engine has nothing left to do: also the labels' fade-in is over,
+ * which the bare page, without labels, does not have).
  * Run: npx tsx bench/startup.bench.ts [runs] [dist folder of another build]
  * With another build (say main's, built with `vite build --outDir`), it is opened too, from a host
  * of its own, in turn with the others: two builds compared in one run on a busy machine.
@@ -24,11 +27,37 @@ const dist = path.join(folders.dir, 'dist');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Records, in the page, when the app's map first says it is rendered and idle. */
+/**
+ * The pages say so on their console when their map is first idle: waiting on the console puts no
+ * script in the page while it starts (a polled wait runs code in every frame and compiles a
+ * helper script of its own, both on the page's main thread).
+ */
+const FIRST_MAP = 'brelvora-bench: first idle map';
+
+/**
+ * Records, in the page, when the app's map is first drawn with its layers and every tile of the
+ * view, and when it first says it is rendered and idle. The test hooks give the map engine.
+ */
 const APP_PROBE = `
+    const FIRST_MAP = ${JSON.stringify(FIRST_MAP)};
+    window.__BRELVORA_TEST_HOOKS__ = true;
+    const layersReady = () => document.querySelector('[data-testid="map-page"][data-layers-ready]');
+    const watchDraws = () => {
+        const map = window.__brelvora?.mapContext?.getMap?.()?.map;
+        if (!map) return requestAnimationFrame(watchDraws);
+        const drawn = () => {
+            if (layersReady() && map.loaded() && map.areTilesLoaded()) {
+                window.__firstDrawn = performance.now();
+                map.off('render', drawn);
+            }
+        };
+        map.on('render', drawn);
+    };
+    requestAnimationFrame(watchDraws);
     new MutationObserver((_, observer) => {
         if (document.querySelector('[data-testid="map-page"][data-layers-ready] [data-map-state="idle"]')) {
             window.__firstMap = performance.now();
+            console.debug(FIRST_MAP);
             observer.disconnect();
         }
     }).observe(document, { subtree: true, childList: true, attributes: true });`;
@@ -49,7 +78,17 @@ const map = new maplibregl.Map({
             { id: 'wood', type: 'fill', source: 't', 'source-layer': 'landcover', paint: { 'fill-color': '#6fb463' } } ] }
 });
 map.once('load', () => performance.mark('bare:map-loaded'));
-map.once('idle', () => (window.__firstMap = performance.now()));
+const drawn = () => {
+    if (map.loaded() && map.areTilesLoaded()) {
+        window.__firstDrawn = performance.now();
+        map.off('render', drawn);
+    }
+};
+map.on('render', drawn);
+map.once('idle', () => {
+    window.__firstMap = performance.now();
+    console.debug(${JSON.stringify(FIRST_MAP)});
+});
 </script></body></html>`;
 }
 
@@ -81,15 +120,20 @@ try {
     // Where the time goes: the marks of the page's start-up steps, by name, one value per open.
     const steps = new Map<string, number[]>();
     const open = async (url: string, probe?: string) => {
-        const page = await phonePage(url, probe ? async (p) => void (await p.addInitScript(probe)) : undefined);
-        const value = await page.waitForFunction(() => (window as unknown as { __firstMap?: number }).__firstMap, undefined, { timeout: 60000 });
-        const ms = (await value.jsonValue()) as number;
+        let firstMap: Promise<unknown> | undefined;
+        const page = await phonePage(url, async (p) => {
+            firstMap = p.waitForEvent('console', { predicate: (message) => message.text() === FIRST_MAP, timeout: 60000 });
+            if (probe) await p.addInitScript(probe);
+        });
+        await firstMap;
+        const ms = await page.evaluate(() => (window as unknown as { __firstMap: number }).__firstMap);
+        const drawnAt = await page.evaluate(() => (window as unknown as { __firstDrawn?: number }).__firstDrawn ?? NaN);
         const marks = await page.evaluate(() => [
             ['script loaded', (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => /\/assets\/index-.*\.js$|maplibre-gl\.mjs$/.test(entry.name))?.responseEnd ?? NaN] as const,
             ...performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const)
         ]);
         const kind = url.endsWith('bare.html') ? 'bare' : url === other?.url ? 'other' : 'app';
-        for (const [name, at] of marks) steps.set(`${kind} ${name}`, [...(steps.get(`${kind} ${name}`) ?? []), at]);
+        for (const [name, at] of [...marks, ['first full draw', drawnAt] as const]) steps.set(`${kind} ${name}`, [...(steps.get(`${kind} ${name}`) ?? []), at]);
         await page.context().close();
         return ms;
     };
@@ -107,6 +151,9 @@ try {
     link.close();
     await host.close();
     await other?.close();
+    const drawnOf = (kind: string) => median(steps.get(`${kind} first full draw`) ?? [NaN]);
+    console.log(`first full draw: bare ${drawnOf('bare').toFixed(0)} ms, app ${drawnOf('app').toFixed(0)} ms, ratio ${(drawnOf('app') / drawnOf('bare')).toFixed(2)}${other ? `; other build ${drawnOf('other').toFixed(0)} ms, app / other ${(drawnOf('app') / drawnOf('other')).toFixed(2)}` : ''}`);
+    console.log('first idle map:');
     console.log(`bare MapLibre page  median ${median(bare).toFixed(0)} ms  (${bare.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`the app's map page  median ${median(app).toFixed(0)} ms  (${app.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio app / bare ${(median(app) / median(bare)).toFixed(2)} (goal ≤ 1.3)`);

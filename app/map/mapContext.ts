@@ -61,10 +61,15 @@ let basePackPromise: Promise<StylePack> | undefined;
 /** The base style pack every decoder sits on; opened on first use. */
 export function getBaseStylePack() {
     if (!basePackPromise) {
-        basePackPromise = openZippedStylePack(STYLES_FOLDER + 'base.zip', { assetNames: ['fonts/osm.ttf'] });
+        basePackPromise = openZippedStylePack(STYLES_FOLDER + 'base.zip', { assetNames: ['fonts/osm.ttf'], checked: true });
         basePackPromise.catch(() => (basePackPromise = undefined));
     }
     return basePackPromise;
+}
+
+/** The app's own packs, whose styles the build checks; packs from the user's folders are checked layer by layer. */
+function isAppPack(packPath: string) {
+    return !packPath.startsWith('/') && !packPath.endsWith('.zip');
 }
 
 function resolvePackPath(packPath: string) {
@@ -74,7 +79,7 @@ function resolvePackPath(packPath: string) {
 /** A vector-tile decoder of a zipped pack's named style, or undefined after showing the failure. */
 export async function createTileDecoder(packPath: string, styleName = 'voyager'): Promise<StyleDecoder | undefined> {
     try {
-        const pack = await openZippedStylePack(resolvePackPath(packPath) + '.zip', { base: await getBaseStylePack(), assetNames: ICON_FONTS });
+        const pack = await openZippedStylePack(resolvePackPath(packPath) + '.zip', { base: await getBaseStylePack(), assetNames: ICON_FONTS, checked: isAppPack(packPath) });
         return await StyleDecoder.create(pack, styleName);
     } catch (error) {
         showError(error);
@@ -131,8 +136,9 @@ async function createMapDecoder(packPath: string, styleName: string) {
     const isZip = packPath.endsWith('.zip');
     const path = resolvePackPath(packPath);
     let pack: StylePack;
-    if (isZip || !(await folderExists(path))) {
-        pack = await openZippedStylePack(isZip ? path : path + '.zip', { base: await getBaseStylePack() });
+    // The app's own packs are zips: no need to ask the host for a folder first.
+    if (isZip || isAppPack(packPath) || !(await folderExists(path))) {
+        pack = await openZippedStylePack(isZip ? path : path + '.zip', { base: await getBaseStylePack(), checked: isAppPack(packPath) });
     } else {
         pack = await openFolderStylePack(path);
     }

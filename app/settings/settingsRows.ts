@@ -6,7 +6,7 @@ import { getBoolean, getNumber, getString } from '../../platform/settings/settin
 import * as C from '../core/settings/appConstants';
 import { getItemsDataFolder, getSavedMBTilesDir } from '../core/files/folders';
 import { isAndroid11OrLater } from '../core/files/androidUtils';
-import { clock24, getLocaleDisplayName, SETTINGS_CLOCK_24, SETTINGS_MAP_LANGUAGE, translateCapitalized } from '../core/i18n/lang';
+import { getLocaleDisplayName, isClock24, SETTINGS_CLOCK_24, SETTINGS_MAP_LANGUAGE, translateCapitalized } from '../core/i18n/lang';
 import { SETTINGS_URL_USE_INAPP_BROWSER } from '../core/dialogs/links';
 import { clickHandlerLayerFilter, immersive, useOfflineGeocodeAddress, useSystemGeocodeAddress } from '../core/settings/settingsStores';
 import { getColorThemeDisplayName, getThemeDisplayName, SETTINGS_AUTO_BLACK } from '../core/theme/theme';
@@ -294,7 +294,7 @@ export function rootRows(services: SettingsPageServices): SettingsItem[] {
         { id: 'theme', title: t('theme.title'), description: () => getThemeDisplayName() },
         { id: 'color_theme', title: t('color_theme.title'), description: () => getColorThemeDisplayName() },
         switchRow(SETTINGS_AUTO_BLACK, false, 'auto_black'),
-        { type: 'switch', key: SETTINGS_CLOCK_24, title: t('hours_24_clock'), value: clock24 }
+        { type: 'switch', key: SETTINGS_CLOCK_24, title: t('hours_24_clock'), value: isClock24() }
     ];
     if (isAndroid11OrLater) {
         rows.push(

@@ -29,7 +29,8 @@ export function registerFont(bytes: Uint8Array, label: string): RegisteredFont {
     if (!canLoadFonts()) {
         font = { family, loaded: Promise.resolve() };
     } else {
-        const face = new FontFace(family, bytes.slice().buffer as ArrayBuffer);
+        // The face reads the bytes where they are; a copy of a large font cost milliseconds at start-up.
+        const face = new FontFace(family, bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice());
         const loaded = face.load().then(
             () => {
                 document.fonts.add(face);

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { zipSync } from 'fflate';
 import { buildStylePacks } from '../../tools/styles/build-style-packs';
 import { installFileSystem } from '../files/files';
 import { NodeFileSystem } from '../files/node';
 import type { ResolvedTileSource } from './sources/tileDataSource';
+import { LayerGroup, type StyleTarget } from './layers/layerGroup';
 import { dataLayerOf, StyleDecoder, type StyleParameterEvent } from './styleDecoder';
 import { openFolderStylePack, openZippedStylePack, type StylePack } from './stylePack';
 
@@ -145,5 +147,63 @@ describe('layer groups', () => {
             // The data layer's name stays for taps, which the map reports without a source layer here.
             expect(dataLayerOf({ layer: layer as { metadata?: unknown } })).toBe('routes');
         }
+    });
+});
+
+describe('layers the map checks, and pictures', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** The engine's two ways in: its public one, which checks the layer, and its style's own, told not to. */
+    function engine() {
+        const added: { id: string; checked: boolean }[] = [];
+        const target = {
+            getSource: () => undefined,
+            addSource: () => undefined,
+            addLayer: (layer: { id: string }) => added.push({ id: layer.id, checked: true }),
+            style: { addLayer: (layer: { id: string }, _before: unknown, options: { validate: boolean }) => added.push({ id: layer.id, checked: options.validate !== false }) },
+            _update: () => undefined
+        };
+        return { added, target: target as unknown as StyleTarget };
+    }
+
+    it.each([
+        ['the layers of a pack checked when it was built go onto the map without a second check', true, false],
+        ["the layers of a user's pack are checked by the map one by one", false, true]
+    ])('%s', async (_label, packChecked, mapChecks) => {
+        const decoder = await StyleDecoder.create(await openZippedStylePack('~/assets/styles/inner.zip', { base, checked: packChecked }), 'voyager');
+        const spec = await decoder.buildLayerGroup('L10', vectorData);
+        const { added, target } = engine();
+        new LayerGroup(target, spec).install(undefined, 1, true);
+        expect(added.length).toBe(spec.layers.length);
+        expect(added.every((entry) => entry.checked === mapChecks)).toBe(true);
+    });
+
+    it('decodes only the picture each icon uses: the double-density one, else the single one', async () => {
+        const png = (text: string) => new TextEncoder().encode(text);
+        fs.writeFileSync(
+            path.join(app, 'assets/styles/icons.zip'),
+            zipSync({
+                'plain.json': png(JSON.stringify({ version: 8, sources: {}, layers: [] })),
+                'images/peak.png': png('peak 1x'),
+                'images/peak@2x.png': png('peak 2x'),
+                'images/hut.png': png('hut 1x'),
+                'images/hut@2x.png': png('broken'),
+                'images/spring.png': png('broken')
+            })
+        );
+        const decoded: string[] = [];
+        vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
+            const text = await blob.text();
+            decoded.push(text);
+            if (text === 'broken') throw new Error('not a picture');
+            return { text } as unknown as ImageBitmap;
+        });
+        const decoder = await StyleDecoder.create(await openZippedStylePack('~/assets/styles/icons.zip'), 'plain');
+        const { images } = await decoder.buildLayerGroup('L11', vectorData);
+        expect(Object.fromEntries(Object.entries(images ?? {}).map(([name, { image, pixelRatio }]) => [name, [(image as unknown as { text: string }).text, pixelRatio]]))).toEqual({
+            peak: ['peak 2x', 2],
+            hut: ['hut 1x', 1]
+        });
+        expect(decoded.sort()).toEqual(['broken', 'broken', 'hut 1x', 'peak 2x']);
     });
 });

@@ -102,7 +102,12 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
         if (!style || typeof style !== 'object' || !Array.isArray(style.layers)) {
             throw new Error(`style "${styleName}" of ${pack.path} has no layer list`);
         }
-        return new StyleDecoder(pack, styleName, style);
+        const decoder = new StyleDecoder(pack, styleName, style);
+        // Fonts and images load while the map's data is found; the layers wait for them. A failure
+        // is met again (and handled) where the layers are built.
+        decoder.loadFonts().catch(() => undefined);
+        decoder.loadImages().catch(() => undefined);
+        return decoder;
     }
 
     get disposed() {
@@ -206,7 +211,7 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
             layers.push(layer);
         }
         const sources = Object.fromEntries(Object.entries(data.sources).map(([key, spec]) => [sourceId(key), spec]));
-        return { sources, layers, images };
+        return { sources, layers, images, checked: this.pack.checked };
     }
 
     private fontsLoading?: Promise<Map<string, string[]>>;
@@ -248,32 +253,46 @@ export class StyleDecoder extends Observable<StyleDecoderEvents> {
     /**
      * The pack's images ("images/<name>.png", "<name>@2x.png" for double density, which wins),
      * where the page can decode them. All are decoded at once: one after the other, a pack's
-     * icons held the style back for a frame or two each.
+     * icons held the style back for a frame or two each. Only the picture that is used is decoded;
+     * an unreadable double-density picture gives way to the single one.
      */
     private loadImages() {
         if (!this.imagesLoading) {
             this.imagesLoading = (async () => {
                 const images: Record<string, StyleImage> = {};
                 if (typeof createImageBitmap === 'undefined') return images;
-                const decoded = await Promise.all(
-                    this.pack.assetNames.map(async (asset) => {
-                        const match = /^images\/(.+?)(@2x)?\.png$/.exec(asset);
-                        if (!match) return undefined;
-                        const bytes = await this.pack.getAsset(asset);
-                        if (!bytes) return undefined;
-                        try {
-                            const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
-                            return { name: match[1], image: { image: bitmap, pixelRatio: match[2] ? 2 : 1 } };
-                        } catch (error) {
-                            // An unreadable picture leaves its icon out; the rest of the style still draws.
-                            logFallback(`image ${match[1]} of style ${this.styleName} is unreadable, its icon is left out`, error);
-                            return undefined;
+                const variants = new Map<string, { asset: string; pixelRatio: number }[]>();
+                for (const asset of this.pack.assetNames) {
+                    const match = /^images\/(.+?)(@2x)?\.png$/.exec(asset);
+                    if (!match) continue;
+                    const list = variants.get(match[1]) ?? [];
+                    list.push({ asset, pixelRatio: match[2] ? 2 : 1 });
+                    variants.set(match[1], list);
+                }
+                const decode = async (asset: string) => {
+                    const bytes = await this.pack.getAsset(asset);
+                    if (!bytes) return undefined;
+                    try {
+                        return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+                    } catch (error) {
+                        logFallback(`image ${asset} of style ${this.styleName} is unreadable`, error);
+                        return undefined;
+                    }
+                };
+                await Promise.all(
+                    [...variants].map(async ([name, list]) => {
+                        // Double density first.
+                        for (const { asset, pixelRatio } of list.sort((a, b) => b.pixelRatio - a.pixelRatio)) {
+                            const image = await decode(asset);
+                            if (image) {
+                                images[name] = { image, pixelRatio };
+                                return;
+                            }
                         }
+                        // An unreadable picture leaves its icon out; the rest of the style still draws.
+                        console.warn(`image ${name} of style ${this.styleName} has no readable picture, its icon is left out`);
                     })
                 );
-                for (const entry of decoded) {
-                    if (entry && images[entry.name]?.pixelRatio !== 2) images[entry.name] = entry.image;
-                }
                 return images;
             })();
         }

@@ -9,6 +9,8 @@ import { logFallback } from '../../lib/errors/fallback';
 export interface StylePack {
     /** The path the pack was opened from. */
     readonly path: string;
+    /** Its styles were checked against the style rules when the pack was built (the app's own packs). */
+    readonly checked?: boolean;
     /** Every asset the pack answers for, its base's included. */
     readonly assetNames: string[];
     /** The bytes of an asset (a name relative to the pack's root), or undefined when no layer of the pack has it. */
@@ -24,6 +26,8 @@ export interface ZippedStylePackOptions {
      * such as icon fonts that are built apart from the packs. A missing file gives undefined.
      */
     assetNames?: string[];
+    /** The pack's styles were checked when it was built, so the map need not check each layer again. */
+    checked?: boolean;
 }
 
 /** Names of the styles a pack holds: its root-level JSON documents. */
@@ -49,6 +53,10 @@ abstract class LayeredStylePack implements StylePack {
         private ownNames: string[],
         private options: ZippedStylePackOptions
     ) {}
+
+    get checked() {
+        return this.options.checked === true;
+    }
 
     get assetNames() {
         const names = new Set([...this.ownNames, ...(this.options.assetNames ?? []).map(normalizeAssetName), ...(this.options.base?.assetNames ?? [])]);

@@ -1,7 +1,7 @@
 import type { Dayjs } from 'dayjs';
 import { showFolderPicker } from '../../../platform/ui/pickers/folderPicker';
 import { showColorPicker, showDatePicker, showTimePicker, type PickedColor } from '../../../platform/ui/pickers/pickers';
-import { clock24, translateCapitalized } from '../i18n/lang';
+import { isClock24, translateCapitalized } from '../i18n/lang';
 
 function buttons() {
     return { okButtonText: translateCapitalized('ok'), cancelButtonText: translateCapitalized('cancel') };
@@ -17,7 +17,7 @@ export function pickDate(date: number | Date | Dayjs): Promise<number> {
 export function pickTime(time: { hour: number; minute: number } | Dayjs | Date): Promise<[number, number]> {
     const hour = time instanceof Date ? time.getHours() : typeof time.hour === 'function' ? time.hour() : time.hour;
     const minute = time instanceof Date ? time.getMinutes() : typeof time.minute === 'function' ? time.minute() : time.minute;
-    return showTimePicker(Number(hour), Number(minute), { title: translateCapitalized('pick_time'), is24Hour: clock24, ...buttons() }).catch(() => [Number(minute), Number(hour)]);
+    return showTimePicker(Number(hour), Number(minute), { title: translateCapitalized('pick_time'), is24Hour: isClock24(), ...buttons() }).catch(() => [Number(minute), Number(hour)]);
 }
 
 /** The colour picker titled "pick_color" with "choose" and "cancel"; resolves with the colour, or null on cancel. */

@@ -105,7 +105,7 @@ describe('times, dates and durations', () => {
 
     it('formats with the 24-hour clock and announces a clock change as "language" with clock_24', async () => {
         await lang.setLang('en');
-        expect(lang.clock24).toBe(true);
+        expect(lang.isClock24()).toBe(true);
         expect(lang.formatTime(time, 'LT', 0)).toBe('14:05');
         expect(lang.formatTime(time, 'LTS', 0)).toBe('14:05:09');
         expect(lang.formatTime(time, 'dddd LT', 0)).toBe('Tuesday 2:05 PM');

@@ -65,8 +65,16 @@ export const appLanguage = writable('');
 export let appLanguageCode = '';
 /** Store of the full locale code ("de-DE", "pt-BR"); empty until the first language is applied. */
 export const fullLanguageCode = writable('');
-/** The 24-hour clock is in use. */
-export let clock24 = systemClock24();
+let clock24: boolean | undefined;
+
+/**
+ * The 24-hour clock is in use. Read on first use: asking the system makes the page's first date
+ * format, which took tens of milliseconds of the start-up.
+ */
+export function isClock24(): boolean {
+    clock24 ??= readClock24();
+    return clock24;
+}
 
 let table: Table = en as Table;
 let displayNames: Intl.DisplayNames | undefined;
@@ -344,7 +352,7 @@ function toDate(time: number | Date | string | Dayjs, offset?: number): Dayjs {
 export function formatTime(time: number | Date | string | Dayjs | null | undefined, format = 'LT', offset?: number): string {
     if (time === null || time === undefined || time === '') return '';
     let actual = format;
-    if (clock24) {
+    if (isClock24()) {
         if (format === 'LT') actual = 'HH:mm';
         else if (format === 'LTS') actual = 'HH:mm:ss';
     }
@@ -354,7 +362,7 @@ export function formatTime(time: number | Date | string | Dayjs | null | undefin
 /** A date in the current language, first letter in upper case; with the 24-hour clock every LT and LTS inside the format is 24-hour. */
 export function formatDate(time: number | Date | string | Dayjs | null | undefined, format = 'dddd LT', offset?: number): string {
     if (time === null || time === undefined || time === '') return '';
-    const actual = clock24 ? format.replace(/LTS|LT/g, (token) => (token === 'LTS' ? 'HH:mm:ss' : 'HH:mm')) : format;
+    const actual = isClock24() ? format.replace(/LTS|LT/g, (token) => (token === 'LTS' ? 'HH:mm:ss' : 'HH:mm')) : format;
     return upperFirst(toDate(time, offset).format(actual));
 }
 
@@ -373,12 +381,12 @@ export function convertDurationSeconds(seconds: number, format?: string): string
 }
 
 function readClock24() {
-    return getBoolean(SETTINGS_CLOCK_24, systemClock24()) ?? systemClock24();
+    return getBoolean(SETTINGS_CLOCK_24) ?? systemClock24();
 }
 
 /** Re-reads the 24-hour setting and announces it as "language" with `clock_24`. */
 function onClockChanged() {
-    clock24 = readClock24();
+    clock24 = undefined;
     sendGlobalEvent('language', appLanguageCode, { clock_24: true });
 }
 
@@ -405,7 +413,7 @@ let languageStarted: Promise<void> | undefined;
  */
 export function startLanguage(): Promise<void> {
     if (languageStarted) return languageStarted;
-    clock24 = readClock24();
+    clock24 = undefined;
     languageStarted = setLang(currentLanguageSetting()).then(markLanguageReady);
     onSettingChanged(SETTINGS_LANGUAGE, () => setLang(currentLanguageSetting()));
     onSettingChanged(SETTINGS_CLOCK_24, onClockChanged);

@@ -13,6 +13,8 @@ export interface LayerGroupSpec {
     /** Style layers, or layers that draw themselves (they handle their opacity and visibility). */
     layers: (LayerSpecification | CustomLayerInterface)[];
     images?: Record<string, StyleImage>;
+    /** The layers were checked against the style rules already (their pack was checked when built). */
+    checked?: boolean;
 }
 
 /** The part of the map engine's style API a layer group uses. */
@@ -28,6 +30,27 @@ export interface StyleTarget {
     setLayoutProperty(layerId: string, name: string, value: unknown): unknown;
     hasImage?(id: string): boolean;
     addImage?(id: string, image: ImageBitmap | ImageData, options?: { pixelRatio?: number }): unknown;
+}
+
+/** The engine's own style, where the map can take a layer without checking it. */
+interface UncheckedStyleTarget {
+    style?: { addLayer?(layer: LayerSpecification, beforeId: string | undefined, options: { validate: boolean }): unknown };
+    _update?(updateStyle: boolean): unknown;
+}
+
+/**
+ * Adds a style layer. The engine checks each layer it is given against a fresh copy of the whole
+ * style, so the cost grows with every layer: the app's own styles spent about 30 ms on it at
+ * start-up. Layers already checked go in without it; any other layer is checked as before.
+ */
+function addStyleLayer(target: StyleTarget, layer: LayerSpecification, beforeId: string | undefined, checked: boolean) {
+    const engine = target as unknown as UncheckedStyleTarget;
+    if (checked && typeof engine.style?.addLayer === 'function' && typeof engine._update === 'function') {
+        engine.style.addLayer(layer, beforeId, { validate: false });
+        engine._update(true);
+        return;
+    }
+    target.addLayer(layer, beforeId);
 }
 
 function sameSpec(a: unknown, b: unknown) {
@@ -138,7 +161,7 @@ export class LayerGroup {
                 }
             }
             const layout: Record<string, unknown> = { ...(layer.layout as Record<string, unknown> | undefined), visibility: this.visibilityOf(layer, visible) };
-            this.target.addLayer({ ...layer, paint, layout } as LayerSpecification, beforeId);
+            addStyleLayer(this.target, { ...layer, paint, layout } as LayerSpecification, beforeId, this.spec.checked === true);
         }
     }
 
