@@ -107,11 +107,20 @@ function runOnModules(hook: string, ...args: any[]): unknown {
     return sendGlobalEvent(hook, args).result;
 }
 
-async function setInnerStyle(styleName: string, packPath: string) {
+function overlayPackOf(packPath: string) {
+    return packPath.startsWith('/') ? packPath.replace(/[^/]*$/, 'inner') : 'inner';
+}
+
+/** The overlay style that goes with a map style. */
+function overlayStyleOf(styleName: string) {
+    return styleName.includes('eink') ? 'eink' : 'voyager';
+}
+
+/** `made`: the overlay's decoder when it is being made already. */
+async function setInnerStyle(styleName: string, packPath: string, made?: Promise<StyleDecoder | undefined>) {
     setString('innerStyle', styleName);
     const previous = mapContext.innerDecoder;
-    const overlayPack = packPath.startsWith('/') ? packPath.replace(/[^/]*$/, 'inner') : 'inner';
-    const decoder = await createTileDecoder(overlayPack, styleName);
+    const decoder = await (made ?? createTileDecoder(overlayPackOf(packPath), styleName));
     mapContext.innerDecoder = decoder;
     if (decoder) {
         const parameters: Record<string, string> = {};
@@ -133,6 +142,8 @@ async function setInnerStyle(styleName: string, packPath: string) {
 
 async function createMapDecoder(packPath: string, styleName: string) {
     const previous = mapContext.mapDecoder;
+    // The app's overlay pack is read beside the app's map pack; a user's overlay only once their map pack opened.
+    const overlay = isAppPack(packPath) ? createTileDecoder(overlayPackOf(packPath), overlayStyleOf(styleName)) : undefined;
     const isZip = packPath.endsWith('.zip');
     const path = resolvePackPath(packPath);
     let pack: StylePack;
@@ -144,7 +155,7 @@ async function createMapDecoder(packPath: string, styleName: string) {
     }
     const decoder = await StyleDecoder.create(pack, styleName);
     mapContext.mapDecoder = decoder;
-    await setInnerStyle(styleName.includes('eink') ? 'eink' : 'voyager', packPath);
+    await setInnerStyle(overlayStyleOf(styleName), packPath, overlay);
     previous?.dispose();
     runOnModules('vectorTileDecoderChanged', previous, decoder);
     return decoder;
