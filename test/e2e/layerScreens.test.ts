@@ -459,6 +459,8 @@ describe.skipIf(!chromiumPath)('map options, layers menu and layer options in th
         await sheet.waitFor({ state: 'detached' });
         await mapIdle(page);
         expect(await cachedTiles()).toBe(0);
+        // The map asks again at once (cache only: for nothing), not drawing the tiles the browser kept.
+        expect(near((await mapPicture(page, 'layers-cache-cleared-now.jpg')).at(196, 300), RED)).toBe(false);
         expect(page.errors).toEqual([]);
         await page.context().close();
 

@@ -298,7 +298,7 @@ export class HillshadeTileLayer extends MapLayer {
     }
 
     /** Forgets the loaded tiles (after the source's cache was cleared); they load again. */
-    clearTileCaches() {
+    override clearTileCaches() {
         for (const tile of this.tiles.values()) tile.gl.deleteTexture(tile.texture);
         this.tiles.clear();
         this.failed.clear();
@@ -495,7 +495,8 @@ export class HillshadeTileLayer extends MapLayer {
 
     private async load(tile: TileId, info: HostTileInfo, host: LayerHost) {
         const url = hostTileUrl(info.id).replace('{z}', String(tile.z)).replace('{x}', String(tile.x)).replace('{y}', String(tile.y));
-        const response = await this.link.get(new URL(url).pathname);
+        const version = (this.dataSource as { tileQuery?: string }).tileQuery ?? '';
+        const response = await this.link.get(new URL(url).pathname + version);
         if (response.status === 204) {
             this.failed.add(tileKey(tile));
             return;

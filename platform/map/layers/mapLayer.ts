@@ -154,6 +154,14 @@ export abstract class MapLayer extends Observable {
         if (this.installations.size === 0) this.afterLastRemoval();
     }
 
+    /** Loads the tiles again (after the source's cache was cleared): the map's own copies go with the group. */
+    clearTileCaches() {
+        for (const host of this.hosts) {
+            this.detach(host);
+            void this.attach(host);
+        }
+    }
+
     /** Moves the group to the layer's current place in the view's list. */
     reposition(host: LayerHost) {
         const group = this.groupOn(host);

@@ -57,14 +57,6 @@ export class RasterTileLayer extends MapLayer {
         }
     }
 
-    /** Loads the tiles again (after the source's cache was cleared). */
-    clearTileCaches() {
-        for (const host of this.hosts) {
-            this.detach(host);
-            void this.attach(host);
-        }
-    }
-
     private styleLayerId() {
         return `${this.id}/raster`;
     }

@@ -38,6 +38,7 @@ export function hostTileRequest(url: string, token: string): { url: string; head
 export abstract class HostTileSource implements HostTileDataSource {
     private info?: Promise<HostTileInfo>;
     private resolved?: Promise<ResolvedTileSource>;
+    private tileGeneration = 0;
 
     constructor(
         private readonly requestedMinZoom?: number,
@@ -73,18 +74,33 @@ export abstract class HostTileSource implements HostTileDataSource {
 
     resolve() {
         if (!this.resolved) {
-            this.resolved = this.getInfo().then((info) => describeHostSource(info, this.requestedMaxZoom));
+            const query = this.tileQuery;
+            this.resolved = this.getInfo().then((info) => describeHostSource(info, this.requestedMaxZoom, query));
             this.resolved.catch(() => (this.resolved = undefined));
         }
         return this.resolved;
     }
+
+    /**
+     * The tiles changed under their addresses (a cleared cache): the next description gives the map
+     * new ones, or the browser would draw the tiles it keeps for the old addresses.
+     */
+    protected tilesChanged() {
+        this.tileGeneration++;
+        this.resolved = undefined;
+    }
+
+    /** The query that gives the current tiles' addresses ("" until they first change). */
+    get tileQuery() {
+        return this.tileGeneration > 0 ? `?v=${this.tileGeneration}` : '';
+    }
 }
 
-function describeHostSource(info: HostTileInfo, maxZoom?: number): ResolvedTileSource {
+function describeHostSource(info: HostTileInfo, maxZoom: number | undefined, query: string): ResolvedTileSource {
     const vector = info.format === 'pbf';
     const spec = {
         type: vector ? 'vector' : 'raster',
-        tiles: [hostTileUrl(info.id, info.port)],
+        tiles: [hostTileUrl(info.id, info.port) + query],
         minzoom: info.minzoom,
         maxzoom: Math.min(info.maxzoom, maxZoom ?? info.maxzoom),
         ...(vector ? {} : { tileSize: 256 }),

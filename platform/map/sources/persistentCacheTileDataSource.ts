@@ -99,10 +99,11 @@ export class PersistentCacheTileDataSource extends HostTileSource {
         return this.link.call('tiles.cache.info', { id: info.id });
     }
 
-    /** Removes every cached tile. */
+    /** Removes every cached tile; the map asks for the tiles again instead of drawing those the browser kept. */
     async clear() {
         const info = await this.getInfo();
         await this.link.call('tiles.cache.clear', { id: info.id });
+        this.tilesChanged();
     }
 
     /** Closes the cache and removes its file. */
