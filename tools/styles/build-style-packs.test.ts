@@ -1,4 +1,4 @@
-import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { unzipSync } from 'fflate';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -71,5 +71,21 @@ describe('style packs', () => {
         const { style } = styles().find((s) => s.label === 'inner~eink')!;
         const colors = JSON.stringify(style.layers).match(/#[0-9a-fA-F]{3,8}\b/g) ?? [];
         expect(new Set(colors.map((c) => c.toLowerCase()))).toEqual(new Set(['#000000', '#ffffff']));
+    });
+
+    it.each([
+        ['inner~voyager', { start: '#2e7d32', stop: '#c62828', other: '#0055aa' }],
+        ['inner~eink', { start: '#ffffff', stop: '#000000', other: '#ffffff' }]
+    ])("%s draws the routing panel's start and stop as the waypoints mark them", (label, expected) => {
+        const { style } = styles().find((s) => s.label === label)!;
+        const layer = style.layers.find((l: { id: string }) => l.id === 'directions-points');
+        const color = expression.createPropertyExpression(layer.paint['circle-color'], 'circle-color', (latest as any).paint_circle['circle-color'], { main_color: '#0055aa' });
+        if (color.result !== 'success') throw new Error(color.value.map((error) => error.message).join('; '));
+        const hex = (properties: Record<string, unknown>) => {
+            const value = (color.value as any).evaluate({ zoom: 14 }, { type: 1, properties }) as Color | string;
+            const { r, g, b } = typeof value === 'string' ? Color.parse(value)! : value;
+            return `#${[r, g, b].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('')}`;
+        };
+        expect({ start: hex({ isStart: true, isStop: false }), stop: hex({ isStart: false, isStop: true }), other: hex({ isStart: false, isStop: false }) }).toEqual(expected);
     });
 });
