@@ -184,9 +184,12 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         expect(pixels.count({ x: at.x - 5, y: at.y - 5, width: 10, height: 10 }, isRouteBlue)).toBeGreaterThan(10);
         await page.screenshot({ path: path.join(SHOTS, 'directions-route.png') });
 
-        // Saved as the sheet's save does it: the route with its waypoints and line is in the items
-        // database, the panel slides out and the saved route stays selected.
-        const saved = await panelCall<number>(page, 'const item = await context.saveItem(context.getSelectedItem()); return item.id;');
+        // The sheet shows the computed route; its save button puts the route with its waypoints and
+        // line in the items database, the panel slides out and the saved route stays selected.
+        await expect.poll(() => page.getByTestId('item-sheet').textContent()).toContain('Ménvetelle - Bénrouvine');
+        await page.getByTestId('sheet-button-save').tap();
+        await expect.poll(() => panelCall<number | undefined>(page, 'return context.getSelectedItem()?.id;')).toBeTypeOf('number');
+        const saved = await panelCall<number>(page, 'return context.getSelectedItem().id;');
         await settled(page);
         expect((await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(0);
         expect(await viewPortTop()).toBe(topBefore);
@@ -205,6 +208,14 @@ describe.skipIf(!chromiumPath)('the routing panel in a browser', () => {
         expect((await box(panel)).y).toBe(0);
         await page.getByTestId('directions-search').tap();
         await expect.poll(() => panelCall(page, 'return context.getSelectedItem()?.properties?.editingId;')).toBe(saved);
+
+        // Saved from the sheet, the edited route takes the saved one's place: the same row, no second one.
+        await page.getByTestId('sheet-button-save').tap();
+        await expect.poll(() => panelCall(page, 'return context.getSelectedItem()?.properties?.editingId ?? null;')).toBe(null);
+        expect(await panelCall(page, 'return context.getSelectedItem()?.id;')).toBe(saved);
+        const again = new Database(path.join(data.dir, 'db', 'db.sqlite'), { readonly: true });
+        expect(again.prepare('select id from Items').all()).toEqual([{ id: saved }]);
+        again.close();
         expect(page.errors).toEqual([]);
         await page.close();
     });
