@@ -38,6 +38,11 @@ export function installSettings(impl: SettingsBackend) {
     backend = impl;
 }
 
+/** The store is installed (code that may run before the start asks first). */
+export function hasSettings() {
+    return backend !== undefined;
+}
+
 export function getSettings(): SettingsBackend {
     if (!backend) {
         throw new Error('settings store not installed');

@@ -3,7 +3,7 @@ import duration from 'dayjs/plugin/duration';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import utc from 'dayjs/plugin/utc';
 import { derived, writable } from 'svelte/store';
-import { getBoolean, getString, remove, setString } from '../../../platform/settings/settings';
+import { getBoolean, getString, hasSettings, remove, setString } from '../../../platform/settings/settings';
 import { application } from '../../../platform/ui/navigation/application';
 import en from '../../i18n/en.json';
 import { DEFAULT_LANGUAGE, SETTINGS_LANGUAGE } from '../settings/appConstants';
@@ -72,6 +72,8 @@ let clock24: boolean | undefined;
  * format, which took tens of milliseconds of the start-up.
  */
 export function isClock24(): boolean {
+    // Before the settings are there (code run ahead of the start), the system's preference stands.
+    if (!hasSettings()) return systemClock24();
     clock24 ??= readClock24();
     return clock24;
 }
