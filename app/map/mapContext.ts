@@ -67,9 +67,12 @@ export function getBaseStylePack() {
     return basePackPromise;
 }
 
-/** The app's own packs, whose styles the build checks; packs from the user's folders are checked layer by layer. */
+/**
+ * The app's own packs ("osm.zip", "inner": names in its styles folder), whose styles the build
+ * checks; packs from the user's folders (absolute paths) are checked layer by layer.
+ */
 function isAppPack(packPath: string) {
-    return !packPath.startsWith('/') && !packPath.endsWith('.zip');
+    return /^[\w-]+(\.zip)?$/.test(packPath);
 }
 
 function resolvePackPath(packPath: string) {

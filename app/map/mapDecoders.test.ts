@@ -45,6 +45,8 @@ describe('style decoders', () => {
         expect(context.innerDecoder?.pack.path).toMatch(/assets\/styles\/inner\.zip$/);
         expect(settings.getString('innerStyle')).toBe('voyager');
         expect(changes).toEqual([[undefined, decoder]]);
+        // The app's own packs were checked when built: the map takes their layers without checking them again.
+        expect([decoder.pack.checked, context.innerDecoder?.pack.checked]).toEqual([true, true]);
     });
 
     it('reads an absolute pack with the overlay pack beside it, and disposes the previous decoders', async () => {
@@ -58,6 +60,8 @@ describe('style decoders', () => {
         const decoder = await context.createMapDecoder(path.join(userStyles, 'topo'), 'osm');
         expect(decoder.pack.path).toBe(path.join(userStyles, 'topo.zip'));
         expect(context.innerDecoder?.pack.path).toBe(path.join(userStyles, 'inner.zip'));
+        // A user's packs are checked layer by layer.
+        expect([decoder.pack.checked, context.innerDecoder?.pack.checked]).toEqual([false, false]);
         expect(sawParameters).toBe('0');
         expect(previousMap.disposed).toBe(true);
         expect(previousInner.disposed).toBe(true);
